@@ -1,0 +1,97 @@
+/** Options of a sandbox instance and how `main.ts` reads them from the environment. */
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+export type ThemeType = '1' | '2'
+
+/** Settings that the test controls may change while the sandbox runs. */
+export interface RuntimeSettings {
+  /** GET /common/open/adver answers the seeded splash picture (true) or "" (false). */
+  splashAd: boolean
+  /** GET /common/style answers this theme. */
+  theme: ThemeType
+  /** GET /common/checkVersion offers this version; the app's own version means no offer. */
+  offerVersion: string
+  /** The offered update cannot be declined. */
+  forceUpdate: boolean
+  /** Application-store page offered to Android instead of the package download ("" = download). */
+  storeUrl: string
+}
+
+export interface SandboxOptions extends Partial<RuntimeSettings> {
+  /** Folder of the database and stored files; created when missing. */
+  dataDir: string
+  /** The built browser edition served on `/`; default `<project>/dist`. */
+  distDir?: string
+  /** Enables the `/__test/` controls and the request log. */
+  testControls?: boolean
+  /** Every SMS code sent is this one (otherwise random 6 digits). */
+  smsCode?: string | null
+  /** Every picture code drawn shows these characters (otherwise random). */
+  pictureCode?: string | null
+  /** Where log lines go; default console.log. */
+  log?: (line: string) => void
+  /** Clock in ms, for tests of expiry; default Date.now. */
+  now?: () => number
+}
+
+export const APP_VERSION = '2.9.2'
+
+export const DEFAULT_SETTINGS: RuntimeSettings = {
+  splashAd: true,
+  theme: '1',
+  offerVersion: APP_VERSION,
+  forceUpdate: false,
+  storeUrl: '',
+}
+
+export function settingsFrom(options: Partial<RuntimeSettings>): RuntimeSettings {
+  return {
+    splashAd: options.splashAd ?? DEFAULT_SETTINGS.splashAd,
+    theme: options.theme ?? DEFAULT_SETTINGS.theme,
+    offerVersion: options.offerVersion ?? DEFAULT_SETTINGS.offerVersion,
+    forceUpdate: options.forceUpdate ?? DEFAULT_SETTINGS.forceUpdate,
+    storeUrl: options.storeUrl ?? DEFAULT_SETTINGS.storeUrl,
+  }
+}
+
+export function isTheme(value: unknown): value is ThemeType {
+  return value === '1' || value === '2'
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
+}
+
+export interface EnvConfig {
+  port: number
+  host: string
+  options: SandboxOptions
+}
+
+/** Reads PORT, HOST, DATA_DIR, DIST_DIR and the SANDBOX_* settings. */
+export function configFromEnv(env: NodeJS.ProcessEnv): EnvConfig {
+  const theme = env.SANDBOX_THEME?.trim()
+  if (theme && !isTheme(theme)) throw new Error(`SANDBOX_THEME must be "1" or "2", got "${theme}"`)
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: "${env.PORT}"`)
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    options: {
+      dataDir: resolve(env.DATA_DIR?.trim() || resolve(PROJECT_ROOT, 'data')),
+      distDir: resolve(env.DIST_DIR?.trim() || resolve(PROJECT_ROOT, 'dist')),
+      testControls: flag(env.SANDBOX_TEST_CONTROLS, false),
+      smsCode: env.SANDBOX_SMS_CODE?.trim() || null,
+      pictureCode: env.SANDBOX_PICTURE_CODE?.trim() || null,
+      splashAd: flag(env.SANDBOX_SPLASH_AD, DEFAULT_SETTINGS.splashAd),
+      theme: isTheme(theme) ? theme : DEFAULT_SETTINGS.theme,
+      offerVersion: env.SANDBOX_OFFER_VERSION?.trim() || DEFAULT_SETTINGS.offerVersion,
+      forceUpdate: flag(env.SANDBOX_FORCE_UPDATE, DEFAULT_SETTINGS.forceUpdate),
+      storeUrl: env.SANDBOX_STORE_URL?.trim() ?? DEFAULT_SETTINGS.storeUrl,
+    },
+  }
+}

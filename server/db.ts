@@ -1,0 +1,171 @@
+/**
+ * The sandbox database: one SQLite file in the data folder. The schema grows
+ * by appending to `MIGRATIONS`; `PRAGMA user_version` records how many ran.
+ */
+import Database from 'better-sqlite3'
+import { mkdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+
+export type Db = Database.Database
+
+export const DB_FILE = 'sandbox.sqlite'
+
+/** Each entry runs once, in order. Never edit an entry that has shipped; append a new one. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE meta (
+    key   TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE cities (
+    name      TEXT PRIMARY KEY,
+    initial   TEXT NOT NULL,
+    is_hot    INTEGER NOT NULL DEFAULT 0,
+    province  TEXT NOT NULL,
+    sort      INTEGER NOT NULL
+  );
+
+  -- Known places used to turn coordinates or an IP address into an address.
+  CREATE TABLE places (
+    id        INTEGER PRIMARY KEY,
+    city      TEXT NOT NULL REFERENCES cities(name),
+    district  TEXT NOT NULL,
+    address   TEXT NOT NULL,
+    latitude  REAL NOT NULL,
+    longitude REAL NOT NULL,
+    UNIQUE (city, district)
+  );
+
+  CREATE TABLE ip_places (
+    prefix   TEXT PRIMARY KEY,
+    place_id INTEGER NOT NULL REFERENCES places(id)
+  );
+
+  CREATE TABLE customers (
+    id         INTEGER PRIMARY KEY,
+    phone      TEXT UNIQUE,
+    open_id    TEXT UNIQUE,
+    nickname   TEXT NOT NULL,
+    avatar     TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    token       TEXT PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    created_at  TEXT NOT NULL
+  );
+
+  CREATE TABLE picture_codes (
+    request_no TEXT PRIMARY KEY,
+    answer     TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used       INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE sms_codes (
+    id         INTEGER PRIMARY KEY,
+    phone      TEXT NOT NULL,
+    code       TEXT NOT NULL,
+    purpose    TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used       INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_by_phone ON sms_codes (phone, id);
+
+  -- Identities of the WeChat stand-in and its one-time authorisation codes.
+  CREATE TABLE wechat_identities (
+    open_id    TEXT PRIMARY KEY,
+    name       TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE wechat_codes (
+    code       TEXT PRIMARY KEY,
+    open_id    TEXT NOT NULL REFERENCES wechat_identities(open_id),
+    expires_at INTEGER NOT NULL,
+    used       INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE uploads (
+    name          TEXT PRIMARY KEY,
+    original_name TEXT NOT NULL,
+    content_type  TEXT NOT NULL,
+    size          INTEGER NOT NULL,
+    created_at    TEXT NOT NULL
+  );
+
+  CREATE TABLE device_reports (
+    id          INTEGER PRIMARY KEY,
+    customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+    app_name    TEXT NOT NULL,
+    system_key  TEXT NOT NULL,
+    city_name   TEXT NOT NULL,
+    channel     TEXT NOT NULL,
+    oaid        TEXT NOT NULL,
+    device_id   TEXT NOT NULL,
+    idfa        TEXT NOT NULL,
+    bdvid       TEXT NOT NULL,
+    version     TEXT NOT NULL,
+    ua          TEXT NOT NULL,
+    os          TEXT NOT NULL,
+    platform    TEXT NOT NULL,
+    created_at  TEXT NOT NULL
+  );
+
+  CREATE TABLE push_callbacks (
+    id          INTEGER PRIMARY KEY,
+    register_id TEXT NOT NULL,
+    message_id  TEXT NOT NULL,
+    status      INTEGER NOT NULL,
+    created_at  TEXT NOT NULL
+  );
+
+  CREATE TABLE page_views (
+    id         INTEGER PRIMARY KEY,
+    url        TEXT NOT NULL,
+    city_name  TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+]
+
+/** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */
+export function openDb(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, DB_FILE))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  return db
+}
+
+function migrate(db: Db): void {
+  const done = db.pragma('user_version', { simple: true }) as number
+  for (let i = done; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i])
+      db.pragma(`user_version = ${i + 1}`)
+    })()
+  }
+}
+
+/** Folders of stored files inside the data folder. */
+export const UPLOADS_DIR = 'uploads'
+
+/**
+ * Removes the database and the stored files. Only what the sandbox itself
+ * writes is removed, so a data folder pointed at by mistake loses nothing else.
+ */
+export function wipeDataDir(dataDir: string): void {
+  for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, `${DB_FILE}-journal`]) {
+    rmSync(join(dataDir, name), { force: true })
+  }
+  rmSync(join(dataDir, UPLOADS_DIR), { recursive: true, force: true })
+}
+
+export function nowIso(now: number): string {
+  return new Date(now).toISOString()
+}

@@ -1,0 +1,44 @@
+/** Start-up answers: customer service, theme, ICP filing, version offer, splash picture. */
+import type { IcpRecord, KfAnswer, VersionAnswer } from '../../src/wire/index.ts'
+import { textField } from '../http.ts'
+import type { Routes, Sandbox } from '../context.ts'
+import { SPLASH_AD_FILE } from '../seed.ts'
+import { installerPath } from '../downloads.ts'
+import { uploadPath } from '../static.ts'
+
+export const KF: KfAnswer = {
+  appId: 'ww5c8e2f1a7d3b9046',
+  url: 'https://work.weixin.qq.com/kfid/kfc6d2a91b4e8f37c05',
+}
+
+export const ICP: IcpRecord = {
+  name: '上海悦享到家健康科技有限公司',
+  icp: '沪ICP备2023018765号-1',
+}
+
+export const APP_STORE_URL = 'https://apps.apple.com/cn/app/id1588421730'
+
+const RELEASE_NOTES = '<p>1. 新增技师地图找人</p><p>2. 优化下单与支付流程</p><p>3. 修复已知问题，提升稳定性</p>'
+
+/** `type` of the version check: 1 iOS, 2 Android. */
+const TYPE_IOS = '1'
+
+export function commonRoutes(sb: Sandbox): Routes {
+  return {
+    'GET /common/wechat/kf': () => KF,
+    'GET /common/style': () => sb.settings.theme,
+    'GET /common/icp': () => ICP,
+    'GET /common/checkVersion': (req): VersionAnswer => {
+      const { offerVersion, forceUpdate, storeUrl } = sb.settings
+      const ios = textField(req.fields, 'type') === TYPE_IOS
+      return {
+        version: offerVersion,
+        url: ios ? APP_STORE_URL : installerPath(offerVersion),
+        storeUrl: ios ? '' : storeUrl,
+        content: RELEASE_NOTES,
+        force: forceUpdate,
+      }
+    },
+    'GET /common/open/adver': () => (sb.settings.splashAd ? uploadPath(SPLASH_AD_FILE) : ''),
+  }
+}

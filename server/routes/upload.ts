@@ -1,0 +1,41 @@
+/** Picture upload: stored under the data folder and served back at /uploads/<name>. */
+import { randomBytes } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fail } from '../http.ts'
+import { nowIso } from '../db.ts'
+import type { Routes, Sandbox } from '../context.ts'
+import { uploadPath } from '../static.ts'
+
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+
+/** The picture formats taken, recognised by their first bytes rather than by name or declared type. */
+export function pictureKind(data: Buffer): { ext: string; type: string } | undefined {
+  const starts = (bytes: number[], at = 0): boolean => bytes.every((b, i) => data[at + i] === b)
+  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', type: 'image/jpeg' }
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', type: 'image/png' }
+  if (data.subarray(0, 4).toString('latin1') === 'GIF8') return { ext: 'gif', type: 'image/gif' }
+  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return { ext: 'webp', type: 'image/webp' }
+  }
+  return undefined
+}
+
+export function uploadRoutes(sb: Sandbox): Routes {
+  return {
+    // Sent by the platform's uploader without the API headers, so no sign-in is asked for.
+    'POST /file/uploadImgFile': (req): string => {
+      const file = req.files.find((f) => f.field === 'file')
+      if (!file || file.data.length === 0) fail('请选择要上传的图片')
+      if (file.data.length > MAX_PICTURE_BYTES) fail('图片不能超过10M')
+      const kind = pictureKind(file.data)
+      if (!kind) fail('只能上传图片文件')
+      const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
+      writeFileSync(join(sb.uploadsDir, name), file.data)
+      sb.db
+        .prepare('INSERT INTO uploads (name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(name, file.filename, kind.type, file.data.length, nowIso(sb.now()))
+      return uploadPath(name)
+    },
+  }
+}

@@ -1,0 +1,218 @@
+/**
+ * Stand-in for WeChat's web authorisation: a page where the tester picks a
+ * WeChat identity, then a redirect back to the app with a one-time code that
+ * GET /api/wechat/auth exchanges for the identity's open id.
+ */
+import { randomBytes, randomInt } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { escapeHtml, fail, readBody, sendText } from './http.ts'
+import { nowIso, type Db } from './db.ts'
+import type { Sandbox } from './context.ts'
+
+export const OAUTH_PATH = '/wechat-oauth/connect/oauth2/authorize'
+export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000
+const MAX_NAME_LENGTH = 20
+
+export interface WechatIdentity {
+  open_id: string
+  name: string
+}
+
+export function wechatIdentity(db: Db, openId: string): WechatIdentity | undefined {
+  return db.prepare('SELECT open_id, name FROM wechat_identities WHERE open_id = ?').get(openId) as
+    | WechatIdentity
+    | undefined
+}
+
+/** The identity of that name, created when it is new. */
+export function identityNamed(sb: Sandbox, name: string): WechatIdentity {
+  const known = sb.db.prepare('SELECT open_id, name FROM wechat_identities WHERE name = ?').get(name) as
+    | WechatIdentity
+    | undefined
+  if (known) return known
+  const identity = { open_id: `oSbx${randomBytes(12).toString('hex')}`, name }
+  sb.db
+    .prepare('INSERT INTO wechat_identities (open_id, name, created_at) VALUES (?, ?, ?)')
+    .run(identity.open_id, identity.name, nowIso(sb.now()))
+  return identity
+}
+
+export function issueWechatCode(sb: Sandbox, openId: string): string {
+  const code = randomBytes(16).toString('hex')
+  sb.db
+    .prepare('INSERT INTO wechat_codes (code, open_id, expires_at) VALUES (?, ?, ?)')
+    .run(code, openId, sb.now() + WECHAT_CODE_TTL_MS)
+  return code
+}
+
+/** The open id behind a one-time code; a code works once and for five minutes. */
+export function consumeWechatCode(sb: Sandbox, code: string): string {
+  const row = sb.db.prepare('SELECT open_id, expires_at, used FROM wechat_codes WHERE code = ?').get(code) as
+    | { open_id: string; expires_at: number; used: number }
+    | undefined
+  if (!row || row.used || row.expires_at < sb.now()) fail('微信授权失败，请重新登录')
+  sb.db.prepare('UPDATE wechat_codes SET used = 1 WHERE code = ?').run(code)
+  return row.open_id
+}
+
+/** True when `redirectUri` is an http(s) address on the host the page was asked from. */
+export function isSameOrigin(redirectUri: string, host: string | undefined): boolean {
+  if (!host) return false
+  let url: URL
+  try {
+    url = new URL(redirectUri)
+  } catch {
+    return false
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === host.toLowerCase()
+}
+
+/**
+ * Appends query fields to a redirect address. An address with a hash route
+ * (`/#/pages/login/index`) gets them in the hash's query, where the app reads
+ * them; others in the normal query. Earlier `code`/`state` fields are replaced.
+ */
+export function withAuthResult(redirectUri: string, fields: [string, string][]): string {
+  const replaced = new Set(['code', 'state'])
+  const merge = (query: string): string =>
+    [
+      ...query.split('&').filter((piece) => piece !== '' && !replaced.has(piece.split('=')[0])),
+      ...fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`),
+    ].join('&')
+  const split = (address: string): [string, string] => {
+    const q = address.indexOf('?')
+    return q < 0 ? [address, ''] : [address.slice(0, q), address.slice(q + 1)]
+  }
+  const hashAt = redirectUri.indexOf('#')
+  if (hashAt >= 0) {
+    const [route, query] = split(redirectUri.slice(hashAt + 1))
+    return `${redirectUri.slice(0, hashAt)}#${route}?${merge(query)}`
+  }
+  const [base, query] = split(redirectUri)
+  return `${base}?${merge(query)}`
+}
+
+const PAGE_HEADERS = {
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+  'cache-control': 'no-store',
+}
+
+function sendPage(res: ServerResponse, status: number, body: string): void {
+  res.setHeader('content-security-policy', PAGE_HEADERS['content-security-policy'])
+  res.setHeader('cache-control', PAGE_HEADERS['cache-control'])
+  sendText(res, status, body, 'text/html; charset=utf-8')
+}
+
+function errorPage(res: ServerResponse, message: string): void {
+  sendPage(res, 400, page('授权失败', `<h1>授权失败</h1><p class="error">${escapeHtml(message)}</p>`))
+}
+
+function page(title: string, main: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #EDEDED; color: #111; }
+  main { max-width: 420px; margin: 0 auto; padding: 48px 24px; text-align: center; }
+  h1 { font-size: 20px; margin: 0 0 8px; }
+  p { color: #666; font-size: 14px; }
+  .error { color: #C33; }
+  label { display: block; text-align: left; font-size: 14px; margin: 24px 0 8px; }
+  input[type=text] { box-sizing: border-box; width: 100%; padding: 12px; font-size: 16px; border: 1px solid #CCC; border-radius: 6px; }
+  button { box-sizing: border-box; width: 100%; padding: 12px; margin-top: 12px; font-size: 16px; border: 0; border-radius: 6px; }
+  .allow { background: #07C160; color: #FFF; }
+  .deny { background: #FFF; color: #333; }
+  .known { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 8px; }
+  .known button { width: auto; margin: 0; padding: 8px 12px; font-size: 14px; background: #FFF; }
+</style>
+</head>
+<body><main>${main}</main></body>
+</html>
+`
+}
+
+interface AuthorizeQuery {
+  appid: string
+  redirectUri: string
+  state: string
+}
+
+function authorizePage(sb: Sandbox, q: AuthorizeQuery): string {
+  const known = sb.db.prepare('SELECT name FROM wechat_identities ORDER BY created_at DESC, name LIMIT 12').all() as {
+    name: string
+  }[]
+  const hidden = (name: string, value: string): string =>
+    `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
+  const freshName = `微信用户${String(randomInt(10000)).padStart(4, '0')}`
+  return page(
+    '授权登录',
+    `<h1>授权登录</h1>
+<p>沙箱微信 · 应用 ${escapeHtml(q.appid)}</p>
+<p>该网页申请获取你的昵称、头像等公开信息</p>
+<form method="post" action="${OAUTH_PATH}">
+  ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirectUri)}${hidden('state', q.state)}
+  <label for="identity-name">新的微信身份（或输入用过的名称）</label>
+  <input type="text" id="identity-name" name="name" value="${escapeHtml(freshName)}" maxlength="${MAX_NAME_LENGTH}">
+  <button type="submit" class="allow" name="action" value="allow">允许</button>
+  ${
+    known.length
+      ? `<label>用过的微信身份</label><div class="known">${known
+          .map((k) => `<button type="submit" name="identity" value="${escapeHtml(k.name)}">${escapeHtml(k.name)}</button>`)
+          .join('')}</div>`
+      : ''
+  }
+  <button type="submit" class="deny" name="action" value="deny">拒绝</button>
+</form>`,
+  )
+}
+
+/** GET shows the authorisation page; POST (its form) redirects back to the app. */
+export async function handleOauth(sb: Sandbox, req: IncomingMessage, res: ServerResponse, url: URL): Promise<number> {
+  let fields: URLSearchParams
+  if (req.method === 'POST') {
+    fields = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'))
+  } else if (req.method === 'GET' || req.method === 'HEAD') {
+    fields = url.searchParams
+  } else {
+    sendText(res, 405, 'Method Not Allowed')
+    return 405
+  }
+  const q: AuthorizeQuery = {
+    appid: fields.get('appid') ?? '',
+    redirectUri: fields.get('redirect_uri') ?? '',
+    state: fields.get('state') ?? '',
+  }
+  if (!q.appid) {
+    errorPage(res, 'appid 参数错误')
+    return 400
+  }
+  if (!isSameOrigin(q.redirectUri, req.headers.host)) {
+    errorPage(res, 'redirect_uri 参数错误')
+    return 400
+  }
+  if (req.method !== 'POST') {
+    sendPage(res, 200, authorizePage(sb, q))
+    return 200
+  }
+  let location: string
+  if (fields.get('action') === 'deny') {
+    location = withAuthResult(q.redirectUri, [['state', q.state]])
+  } else {
+    const name = (fields.get('identity') || fields.get('name') || '').trim().slice(0, MAX_NAME_LENGTH)
+    if (!name) {
+      errorPage(res, '请填写微信身份名称')
+      return 400
+    }
+    const identity = identityNamed(sb, name)
+    location = withAuthResult(q.redirectUri, [
+      ['code', issueWechatCode(sb, identity.open_id)],
+      ['state', q.state],
+    ])
+  }
+  res.writeHead(302, { location, 'cache-control': 'no-store' })
+  res.end()
+  return 302
+}

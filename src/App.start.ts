@@ -1,0 +1,168 @@
+import { platform, type LaunchOptions } from '@/platform'
+import { reLaunch, redirectTo } from '@/navigation'
+import { store } from '@/store'
+import { getVersion } from '@/utils/appUpdate'
+import { opad } from '@/utils/advertise'
+import { initPush, pushForeground } from '@/utils/jpush'
+import { startLocation } from '@/utils/locationPos'
+import { request } from '@/utils/request'
+import { hasToken, store as storeKey, storedText } from '@/utils/storage'
+import { collectDeviceIds } from '@/utils/uploadOaid'
+import type { IcpRecord, KfAnswer } from '@/wire'
+import { isPushBrand, selectBrand } from './App.brands'
+
+/** The services of the start sequence; tests replace them. */
+export interface StartServices {
+  startLocation(): void
+  collectDeviceIds(): void
+  initPush(): void
+  pushForeground(options: LaunchOptions): void
+  opad(): void
+  getVersion(): void
+}
+
+const shellServices: StartServices = {
+  startLocation,
+  collectDeviceIds,
+  initPush,
+  pushForeground,
+  opad,
+  getVersion,
+}
+
+export const NETWORK_POLL_MS = 2000
+export const CHANNEL_GATE_URL = '/pages/login/phoneLogin?disBack=2'
+export const RELOAD_HOME_URL = '/pages/home/index?reload=true'
+const LAUNCH_KEYS = ['promotionId', 'uuid'] as const
+
+/** The application object: the start sequence, the foreground handler and the operations. */
+export function createApplication(services: StartServices = shellServices) {
+  const { commit } = store()
+  let networkPollCount = 1
+  let networkPoll: ReturnType<typeof setInterval> | undefined
+
+  function getkf() {
+    request<KfAnswer>({ path: '/common/wechat/kf', loading: false }).then(
+      ({ data }) => commit('SET_KF', { corpid: data?.appId, url: data?.url }),
+      () => {},
+    )
+  }
+
+  function getTheme() {
+    request({ path: '/common/style', data: { os: 'user' }, loading: false }).then(
+      ({ data }) => {
+        const theme = data === undefined || data === null ? '' : String(data)
+        commit('SET_THEME_TYPE', theme === '' || Number(theme) === 0 ? '1' : theme)
+      },
+      () => commit('SET_THEME_TYPE', '1'),
+    )
+  }
+
+  function getIcp() {
+    request<IcpRecord>({ path: '/common/icp', loading: false }).then(
+      ({ data }) => commit('SET_ICP', data),
+      () => {},
+    )
+  }
+
+  function reloadToken() {
+    const token = storedText('token')
+    if (!token) return
+    request<string>({ path: '/user/refreshToken', method: 'POST', data: { token }, loading: false }).then(
+      ({ data }) => {
+        if (typeof data === 'string' && data) storeKey('token', data)
+      },
+      () => {},
+    )
+  }
+
+  /** iOS: waits for a network before locating and reporting the device. */
+  async function getNetworkType() {
+    const type = await platform().app.getNetworkType()
+    if (type === 'none') {
+      networkPollCount++
+      return
+    }
+    if (networkPoll === undefined) return
+    clearInterval(networkPoll)
+    networkPoll = undefined
+    services.startLocation()
+    getTheme()
+    getkf()
+    services.opad()
+    if (networkPollCount !== 1) void reLaunch(RELOAD_HOME_URL)
+    services.collectDeviceIds()
+  }
+
+  function storeLaunchParameters() {
+    const { query } = platform().app.launchOptions()
+    for (const key of LAUNCH_KEYS) {
+      const value = query[key]
+      if (value) storeKey(key, value)
+    }
+  }
+
+  function foreground(options: LaunchOptions) {
+    if (platform().device.osName !== 'ios' && isPushBrand()) services.pushForeground(options)
+  }
+
+  function start() {
+    const { device, app } = platform()
+    selectBrand()
+    getkf()
+    getTheme()
+    storeLaunchParameters()
+    services.opad()
+    if (device.osName === 'ios') {
+      networkPoll = setInterval(() => void getNetworkType(), NETWORK_POLL_MS)
+      void getNetworkType()
+    } else {
+      if (isPushBrand()) services.initPush()
+      services.collectDeviceIds()
+      if (device.channel.slice(0, 2) === 'cc' && !hasToken()) void redirectTo(CHANNEL_GATE_URL)
+      services.startLocation()
+    }
+    app.onForeground(foreground)
+    foreground(app.launchOptions())
+  }
+
+  const once = new Set<string>()
+  const runOnce = (name: string, run: () => void) => {
+    if (once.has(name)) return
+    once.add(name)
+    run()
+  }
+
+  /**
+   * Work tied to the first visit of a screen: the ICP filing for the screens
+   * with its footer, a token renewal when the member screens are first
+   * reached, and the update check in the native shell (a web build is always
+   * current).
+   */
+  function screenShown(route: string) {
+    if (route === 'pages/home/index' || route === 'pages/mine/index') runOnce('icp', getIcp)
+    if ((route === 'pages/order/index' || route === 'pages/mine/index') && hasToken()) {
+      runOnce('token', reloadToken)
+    }
+    if (route === 'pages/home/index' && platform().edition === 'shell')
+      runOnce('version', services.getVersion)
+  }
+
+  return {
+    start,
+    screenShown,
+    foreground,
+    getkf,
+    getTheme,
+    getIcp,
+    reloadToken,
+    getNetworkType,
+    opad: () => services.opad(),
+    getVersion: () => services.getVersion(),
+    get networkPollCount() {
+      return networkPollCount
+    },
+  }
+}
+
+export type Application = ReturnType<typeof createApplication>

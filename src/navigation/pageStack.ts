@@ -1,0 +1,427 @@
+import { markRaw, reactive, type Component } from 'vue'
+import type { History, HistoryEntryState } from '@/platform'
+import { log } from '@/utils/log'
+import { HistorySync } from './historySync'
+import { formatAddress, parseAddress, type PageQuery } from './url'
+
+export interface RouteDefinition {
+  /** without the leading "/" */
+  route: string
+  /** title of the navigation bar; null for screens without one */
+  title: string | null
+  /** position in the tab bar, for tab screens */
+  tab?: number
+  /** the screen draws its own top bar */
+  custom?: boolean
+  /** transparent screen without title bar that fades in over the one below */
+  overlay?: boolean
+  /** pull-down refresh is enabled */
+  pull?: boolean
+  /** drawn by native views in the shell */
+  native?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+export type OpenerEvents = Record<string, (payload?: unknown) => void>
+type Operation = (...args: never[]) => unknown
+
+export interface PageHooks {
+  load: Array<(query: PageQuery) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  pullDownRefresh: Array<() => void>
+  reachBottom: Array<() => void>
+  /** return true to take over the user's back action */
+  backPress: Array<() => boolean>
+}
+
+export interface PageEntry {
+  readonly id: number
+  readonly route: string
+  readonly query: PageQuery
+  readonly definition: RouteDefinition
+  title: string
+  /** rendered; a screen is rendered the first time it is shown */
+  activated: boolean
+  /** opened by a signed-out customer; shown only once signed in */
+  guarded: boolean
+  refreshing: boolean
+  historyIndex: number
+  readonly hooks: PageHooks
+  readonly operations: Record<string, Operation>
+  readonly openerEvents: OpenerEvents
+  loaded: boolean
+  closed: boolean
+}
+
+export interface NavigationGuard {
+  /** whether the route may be opened now */
+  canOpen(route: string): boolean
+  /** where a refused route leads instead, opened on top */
+  signInUrl: string
+  /** the tab screen that stands in for a guarded tab left without signing in */
+  homeUrl: string
+}
+
+export interface PageStackOptions {
+  routes: RouteDefinition[]
+  history: History
+  guard: NavigationGuard
+  /** leave the application (the back action on the last screen) */
+  exitApp?: () => void
+  /** called when the top screen's title changes */
+  onTitle?: (title: string) => void
+  /** called each time a screen comes to the top */
+  onShown?: (route: string) => void
+}
+
+export class NavigationError extends Error {}
+
+type HistoryKind = 'push' | 'replace' | 'none'
+
+/** History index of the entry in front of the app's first screen. */
+const SENTINEL_INDEX = 0
+
+function emptyHooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] }
+}
+
+/**
+ * The app's one page stack: tab screens at the bottom, screens opened on top
+ * of them. Screens below the top stay alive with their state. The browser
+ * history follows the stack: a sentinel entry, then one entry per screen, so
+ * the browser's back button is the user's back action.
+ */
+export function createPageStack(options: PageStackOptions) {
+  const definitions = new Map(options.routes.map((def) => [def.route, def]))
+  const state = reactive({
+    /** bottom first; the top screen is the last */
+    stack: [] as PageEntry[],
+    /** tab screens kept alive while another tab is shown */
+    tabs: [] as PageEntry[],
+  })
+  const backGuards: Array<() => boolean> = []
+  let nextId = 1
+  let lastTop: PageEntry | undefined
+  const sync = new HistorySync(options.history, onUserPop)
+
+  function definitionOf(route: string): RouteDefinition {
+    const def = definitions.get(route)
+    if (!def) throw new NavigationError(`no page at "/${route}"`)
+    return def
+  }
+
+  function createEntry(url: string, events: OpenerEvents = {}): PageEntry {
+    const { route, query } = parseAddress(url)
+    const definition = definitionOf(route)
+    return reactive({
+      id: nextId++,
+      route,
+      query,
+      definition,
+      title: definition.title ?? '',
+      activated: false,
+      guarded: false,
+      refreshing: false,
+      historyIndex: 0,
+      hooks: markRaw(emptyHooks()),
+      operations: markRaw({}),
+      openerEvents: markRaw(events),
+      loaded: false,
+      closed: false,
+    }) as PageEntry
+  }
+
+  const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
+  const hashOf = (entry: PageEntry) => formatAddress(entry)
+  const isTab = (entry: PageEntry) => entry.definition.tab !== undefined
+
+  function fire(entry: PageEntry, hook: 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom') {
+    for (const run of [...entry.hooks[hook]]) {
+      try {
+        run()
+      } catch (error) {
+        log('page', `${hook} hook of ${entry.route} failed`, error)
+      }
+    }
+  }
+
+  function close(entry: PageEntry) {
+    if (entry.closed) return
+    entry.closed = true
+    if (entry.loaded) fire(entry, 'unload')
+    const tabIndex = state.tabs.indexOf(entry)
+    if (tabIndex >= 0) state.tabs.splice(tabIndex, 1)
+  }
+
+  /** After every change: hide the old top, show (or first render) the new one. */
+  function settle() {
+    const current = top()
+    if (current === lastTop) return
+    const previous = lastTop
+    lastTop = current
+    if (previous && !previous.closed && previous.loaded) fire(previous, 'hide')
+    if (!current) return
+    if (current.guarded) {
+      if (!options.guard.canOpen(current.route)) {
+        // still signed out: the screen that asked for sign-in is not shown
+        queueMicrotask(() => {
+          if (top() !== current) return
+          if (state.stack.length > 1) navigateBack(1)
+          else void switchTab(options.guard.homeUrl)
+        })
+        return
+      }
+      current.guarded = false
+    }
+    options.onTitle?.(current.title)
+    options.onShown?.(current.route)
+    if (!current.activated) current.activated = true
+    else if (current.loaded) fire(current, 'show')
+  }
+
+  /** Called by the page host once the screen's component is mounted. */
+  function pageMounted(entry: PageEntry) {
+    if (entry.loaded || entry.closed) return
+    entry.loaded = true
+    for (const run of [...entry.hooks.load]) run(entry.query)
+    if (top() === entry) fire(entry, 'show')
+  }
+
+  function place(entry: PageEntry, index: number, kind: HistoryKind) {
+    entry.historyIndex = index
+    if (kind === 'push') sync.push(index, hashOf(entry))
+    if (kind === 'replace') sync.replace(index, hashOf(entry))
+  }
+
+  /** Opens a refused route (not shown yet) with the sign-in on top of it. */
+  function guardedEntry(entry: PageEntry): boolean {
+    if (options.guard.canOpen(entry.route)) return false
+    entry.guarded = true
+    return true
+  }
+
+  function openOnTop(entry: PageEntry, kind: HistoryKind) {
+    const below = top()
+    place(entry, below ? below.historyIndex + 1 : SENTINEL_INDEX + 1, kind)
+    state.stack.push(entry)
+  }
+
+  function signInOnTop() {
+    openOnTop(createEntry(options.guard.signInUrl), 'push')
+  }
+
+  function navigateTo(url: string, opts: { events?: OpenerEvents } = {}): Promise<void> {
+    try {
+      const entry = createEntry(url, opts.events)
+      if (isTab(entry)) throw new NavigationError(`"/${entry.route}" is a tab screen`)
+      const guarded = guardedEntry(entry)
+      openOnTop(entry, 'push')
+      if (guarded) signInOnTop()
+      settle()
+      return Promise.resolve()
+    } catch (error) {
+      log('page', 'navigateTo failed', error)
+      return Promise.reject(error)
+    }
+  }
+
+  function redirectTo(url: string): Promise<void> {
+    try {
+      const entry = createEntry(url)
+      if (isTab(entry)) throw new NavigationError(`"/${entry.route}" is a tab screen`)
+      const old = state.stack.pop()
+      const guarded = guardedEntry(entry)
+      openOnTop(entry, old ? 'replace' : 'push')
+      if (old) close(old)
+      if (guarded) signInOnTop()
+      settle()
+      return Promise.resolve()
+    } catch (error) {
+      log('page', 'redirectTo failed', error)
+      return Promise.reject(error)
+    }
+  }
+
+  /** Closes every screen but the bottom one and rewinds the history to it. */
+  function unwindTo(bottom: PageEntry | undefined, replaceWith: PageEntry) {
+    const closing = state.stack.splice(0)
+    sync.go(-(closing.length - 1))
+    place(replaceWith, SENTINEL_INDEX + 1, closing.length ? 'replace' : 'push')
+    state.stack.push(replaceWith)
+    for (const entry of closing) {
+      if (entry === replaceWith) continue
+      if (entry === bottom && isTab(entry)) continue
+      close(entry)
+    }
+  }
+
+  function switchTab(url: string): Promise<void> {
+    try {
+      const { route } = parseAddress(url)
+      const def = definitionOf(route)
+      if (def.tab === undefined) throw new NavigationError(`"/${route}" is not a tab screen`)
+      const kept = state.tabs.find((entry) => entry.route === route)
+      const entry = kept ?? createEntry(`/${route}`)
+      if (!kept) state.tabs.push(entry)
+      const guarded = guardedEntry(entry)
+      unwindTo(state.stack[0], entry)
+      if (guarded) signInOnTop()
+      settle()
+      return Promise.resolve()
+    } catch (error) {
+      log('page', 'switchTab failed', error)
+      return Promise.reject(error)
+    }
+  }
+
+  function reLaunch(url: string): Promise<void> {
+    try {
+      const entry = createEntry(url)
+      for (const tab of [...state.tabs]) if (!state.stack.includes(tab)) close(tab)
+      state.tabs.splice(0)
+      const guarded = guardedEntry(entry)
+      unwindTo(undefined, entry)
+      if (isTab(entry)) state.tabs.push(entry)
+      if (guarded) signInOnTop()
+      settle()
+      return Promise.resolve()
+    } catch (error) {
+      log('page', 'reLaunch failed', error)
+      return Promise.reject(error)
+    }
+  }
+
+  /** Closes `delta` screens (at most all but the bottom one). */
+  function navigateBack(delta = 1, syncHistory = true): Promise<void> {
+    const count = Math.max(0, Math.min(delta, state.stack.length - 1))
+    if (count === 0) return Promise.resolve()
+    const closing = state.stack.splice(state.stack.length - count, count)
+    if (syncHistory) sync.go(-count)
+    closing.reverse().forEach(close)
+    settle()
+    return Promise.resolve()
+  }
+
+  /**
+   * Goes back `steps` entries of the page history as the user sees it: screens
+   * of this stack first, then entries that lie before the app's own ones.
+   */
+  function historyBack(steps: number) {
+    const inStack = state.stack.length - 1
+    if (steps <= inStack) {
+      void navigateBack(steps)
+      return
+    }
+    sync.go(-(steps + 1)) // past the sentinel as well
+  }
+
+  /** The user's back action: the system back key, the browser's back, the back arrow. */
+  function backAction(fromHistory = false): void {
+    const current = top()
+    const intercepted =
+      backGuards.some((guard) => guard()) || (current ? current.hooks.backPress.some((run) => run()) : false)
+    if (intercepted) {
+      if (fromHistory && current) sync.push(current.historyIndex, hashOf(current))
+      return
+    }
+    if (state.stack.length > 1) {
+      void navigateBack(1, !fromHistory)
+      return
+    }
+    if (options.exitApp) {
+      options.exitApp()
+      return
+    }
+    // the last screen in a browser: leave the site; where there is nothing to go back to, stay
+    if (fromHistory && current) {
+      sync.leave(
+        () => sync.push(current.historyIndex, hashOf(current)),
+        (_state, hash) => start(hash || options.guard.homeUrl, true),
+      )
+    }
+  }
+
+  function onUserPop(historyState: HistoryEntryState | null, hash: string) {
+    const index = historyState?.index
+    const current = top()
+    if (!current) return
+    if (index !== undefined && index === current.historyIndex - 1) {
+      backAction(true)
+      return
+    }
+    const target = state.stack.findIndex((entry) => entry.historyIndex === index)
+    if (target >= 0) {
+      void navigateBack(state.stack.length - 1 - target, false)
+      return
+    }
+    // an entry this stack does not know (typed address, forward button): open it afresh
+    try {
+      const entry = createEntry(hash || options.guard.homeUrl)
+      if (isTab(entry)) {
+        void switchTab(hash)
+        return
+      }
+      entry.historyIndex = index ?? current.historyIndex + 1
+      if (index === undefined) sync.replace(entry.historyIndex, hashOf(entry))
+      if (guardedEntry(entry)) {
+        state.stack.push(entry)
+        signInOnTop()
+      } else state.stack.push(entry)
+      settle()
+    } catch (error) {
+      log('page', 'unknown history entry', error)
+    }
+  }
+
+  /** Opens the first screen: the sentinel entry, then the screen's own. */
+  function start(url: string, closeAll = false) {
+    const entry = createEntry(url)
+    if (closeAll) {
+      state.stack.splice(0).forEach(close)
+      state.tabs.splice(0).forEach(close)
+    }
+    sync.replace(SENTINEL_INDEX, hashOf(entry), true)
+    if (isTab(entry)) state.tabs.push(entry)
+    const guarded = guardedEntry(entry)
+    openOnTop(entry, 'push')
+    if (guarded) signInOnTop()
+    settle()
+  }
+
+  function setRefreshing(entry: PageEntry, refreshing: boolean) {
+    entry.refreshing = refreshing
+  }
+
+  function setTitle(entry: PageEntry, title: string) {
+    entry.title = title
+    if (entry === top()) options.onTitle?.(title)
+  }
+
+  return {
+    state,
+    start,
+    navigateTo,
+    redirectTo,
+    switchTab,
+    reLaunch,
+    navigateBack,
+    historyBack,
+    backAction,
+    pageMounted,
+    fire,
+    setTitle,
+    setRefreshing,
+    top,
+    definitionOf,
+    /** a check run before every back action; return true to take it over */
+    addBackGuard(guard: () => boolean) {
+      backGuards.push(guard)
+    },
+    /** whether history steps are still being applied */
+    settling: () => sync.busy(),
+  }
+}
+
+export type PageStack = ReturnType<typeof createPageStack>

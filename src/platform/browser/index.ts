@@ -1,0 +1,114 @@
+import {
+  PlatformUnavailableError,
+  type AppLifecycle,
+  type Launcher,
+  type LaunchOptions,
+  type OaidPlugin,
+  type Payments,
+  type Permissions,
+  type Platform,
+  type PushService,
+} from '../types'
+import { browserDeviceInfo } from './device'
+import { browserHistory } from './history'
+import { browserHttp } from './http'
+import { browserLocation } from './location'
+import { browserPictures } from './pictures'
+import { browserStorage } from './storage'
+import { browserUi } from './ui'
+import { browserWindows } from './windows'
+
+const unavailable = (what: string) => () => Promise.reject(new PlatformUnavailableError(what))
+
+/** The browser asks for its own permissions when a feature is used. */
+const permissions: Permissions = {
+  state: () => Promise.resolve('authorized'),
+  request: () => Promise.resolve(true),
+  openAppSettings: () => Promise.resolve(),
+}
+
+/** Only the phone has a push service. */
+const push: PushService = {
+  init() {
+    throw new PlatformUnavailableError('push service')
+  },
+  isNotificationEnabled: unavailable('push service'),
+  addNotificationListener() {},
+  setBadge() {},
+  resetBadge() {},
+  setAppBadge() {},
+}
+
+const oaid: OaidPlugin = {
+  queryHonor: unavailable('identifier plugin'),
+  queryHuawei: unavailable('identifier plugin'),
+  queryUmeng: unavailable('identifier plugin'),
+}
+
+const payments: Payments = {
+  wechatAppPay: unavailable('WeChat app payment'),
+  alipayAppPay: unavailable('Alipay app payment'),
+  launchMiniProgram: unavailable('WeChat mini program'),
+}
+
+function openInBrowser(url: string): Promise<void> {
+  const opened = window.open(url, '_blank', 'noopener')
+  if (!opened) window.location.assign(url)
+  return Promise.resolve()
+}
+
+const launcher: Launcher = {
+  openUrl: openInBrowser,
+  openAppStore: openInBrowser,
+  installPackage: unavailable('package installer'),
+  restartApp: () => window.location.reload(),
+  makePhoneCall(phoneNumber) {
+    window.location.assign(`tel:${encodeURIComponent(phoneNumber)}`)
+    return Promise.resolve()
+  },
+}
+
+function launchOptions(): LaunchOptions {
+  return { query: Object.fromEntries(new URLSearchParams(window.location.search)) }
+}
+
+const app: AppLifecycle = {
+  launchOptions,
+  onForeground(listener) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') listener(launchOptions())
+    })
+  },
+  getNetworkType() {
+    if (!navigator.onLine) return Promise.resolve('none')
+    const connection = (navigator as Navigator & { connection?: { effectiveType?: string } }).connection
+    return Promise.resolve(connection?.effectiveType ?? 'unknown')
+  },
+  getIdfa: unavailable('IDFA'),
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    edition: 'browser',
+    device: browserDeviceInfo(),
+    storage: browserStorage(),
+    http: browserHttp(),
+    ui: browserUi(),
+    location: browserLocation(),
+    permissions,
+    pictures: browserPictures(),
+    windows: browserWindows(),
+    launcher,
+    push,
+    oaid,
+    app,
+    history: browserHistory(),
+    web: {
+      href: () => window.location.href,
+      assign: (url) => window.location.assign(url),
+      origin: () => window.location.origin,
+      setTitle: (title) => void (document.title = title),
+    },
+    payments,
+  }
+}

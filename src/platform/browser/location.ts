@@ -1,0 +1,33 @@
+import gcoord from 'gcoord'
+import { PlatformUnavailableError, type LocationService, type Position } from '../types'
+
+/** Browsers report WGS-84; the app and its backend speak GCJ-02. */
+export function wgs84ToGcj02(position: Position): Position {
+  const [longitude, latitude] = gcoord.transform(
+    [position.longitude, position.latitude],
+    gcoord.WGS84,
+    gcoord.GCJ02,
+  )
+  return { latitude, longitude }
+}
+
+export function browserLocation(): LocationService {
+  return {
+    getPosition() {
+      return new Promise((resolve, reject) => {
+        if (!navigator.geolocation) {
+          reject(new PlatformUnavailableError('geolocation'))
+          return
+        }
+        navigator.geolocation.getCurrentPosition(
+          ({ coords }) => resolve(wgs84ToGcj02({ latitude: coords.latitude, longitude: coords.longitude })),
+          (error) => reject(new Error(error.message)),
+          { enableHighAccuracy: true, timeout: 10000, maximumAge: 60000 },
+        )
+      })
+    },
+    choosePlace() {
+      return Promise.reject(new PlatformUnavailableError('place chooser'))
+    },
+  }
+}

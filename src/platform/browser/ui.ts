@@ -1,0 +1,81 @@
+import {
+  allowMultipleToast,
+  closeDialog,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ModalOptions, ToastOptions, Ui } from '../types'
+
+/** The one toast, loading overlay, page loader and dialog, drawn with Vant. */
+export function browserUi(): Ui {
+  allowMultipleToast(true)
+  let toast: ToastWrapperInstance | undefined
+  let loading: ToastWrapperInstance | undefined
+  let pageLoader: ToastWrapperInstance | undefined
+
+  return {
+    toast(options: ToastOptions) {
+      toast?.close()
+      toast = showToast({
+        message: options.title,
+        type: options.icon === 'success' ? 'success' : 'text',
+        duration: options.duration,
+        className: 'app-toast',
+        forbidClick: false,
+      })
+    },
+    showLoading(text: string) {
+      loading?.close()
+      loading = showLoadingToast({
+        message: text,
+        forbidClick: true,
+        duration: 0,
+        className: 'app-loading',
+        loadingType: 'spinner',
+      })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    isLoadingShown() {
+      return loading !== undefined
+    },
+    async modal(options: ModalOptions) {
+      const open = options.showCancel === false ? showDialog : showConfirmDialog
+      try {
+        await open({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: options.confirmColor ?? '#18CB69',
+        })
+        return { confirm: true }
+      } catch {
+        return { confirm: false }
+      } finally {
+        closeDialog()
+      }
+    },
+    showPageLoader(text: string) {
+      pageLoader?.close()
+      pageLoader = showLoadingToast({
+        message: text,
+        forbidClick: true,
+        duration: 0,
+        overlay: true,
+        className: 'app-page-loader',
+      })
+    },
+    hidePageLoader() {
+      pageLoader?.close()
+      pageLoader = undefined
+    },
+  }
+}

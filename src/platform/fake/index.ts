@@ -1,0 +1,455 @@
+import {
+  PlatformUnavailableError,
+  type DeviceInfo,
+  type HistoryEntryState,
+  type HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type JsonValue,
+  type LaunchOptions,
+  type LocalFile,
+  type ModalOptions,
+  type PermissionState,
+  type PictureSource,
+  type Platform,
+  type Position,
+  type PushEvent,
+  type ToastOptions,
+  type UploadRequest,
+  type WebWindowOptions,
+  type WindowMessage,
+} from '../types'
+
+/**
+ * An in-memory platform for tests: every answer can be set, every call is
+ * recorded in `calls` (in order) and in the per-service records.
+ */
+
+export type HttpResponder = (req: HttpRequest) => HttpResponse | HttpFailureAnswer | Promise<HttpResponse>
+/** Return this from a responder to reject with an HttpFailure (no answer). */
+export interface HttpFailureAnswer {
+  fail: HttpFailure
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>
+  resolve(value: T): void
+  reject(reason: unknown): void
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** An answer that arrives after `delayMs` of (fake) time, or an error. */
+export type Timed<T> = { value: T; delayMs?: number } | { error: unknown; delayMs?: number }
+
+function settleLater<T>(answer: Timed<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const settle = () => ('error' in answer ? reject(answer.error) : resolve(answer.value))
+    if (answer.delayMs) setTimeout(settle, answer.delayMs)
+    else settle()
+  })
+}
+
+export const defaultDevice: DeviceInfo = {
+  appName: 'Orrindo',
+  appVersion: '2.9.2',
+  appVersionCode: 292,
+  userAgent: 'FakeAgent/1.0',
+  osName: 'android',
+  deviceId: 'device-1',
+  deviceBrand: 'xiaomi',
+  oaid: '',
+  channel: '',
+  windowWidth: 375,
+  windowHeight: 812,
+  statusBarHeight: 20,
+}
+
+export interface FakeWindow {
+  options: WebWindowOptions
+  open: boolean
+}
+
+export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Platform['edition'] = 'shell') {
+  const calls: string[] = []
+  const record = (name: string) => calls.push(name)
+
+  // storage
+  const stored = new Map<string, JsonValue>()
+
+  // http
+  const requests: HttpRequest[] = []
+  const uploads: UploadRequest[] = []
+  const routes: Array<{ match: (req: HttpRequest) => boolean; respond: HttpResponder }> = []
+  const http = {
+    requests,
+    uploads,
+    /** Answer requests whose URL ends with `suffix` (query excluded), the newest route first. */
+    on(suffix: string | ((req: HttpRequest) => boolean), respond: HttpResponder) {
+      const match = typeof suffix === 'string' ? (req: HttpRequest) => req.url.endsWith(suffix) : suffix
+      routes.unshift({ match, respond })
+    },
+    uploadAnswer: { value: { status: 200, data: '' } } as Timed<HttpResponse>,
+    downloadAnswer: { value: { status: 200, progress: [50, 100] } } as Timed<{
+      status: number
+      progress: number[]
+    }>,
+    downloads: [] as string[],
+  }
+
+  // ui
+  const ui = {
+    toasts: [] as ToastOptions[],
+    loading: null as string | null,
+    loadingShown: [] as string[],
+    modals: [] as ModalOptions[],
+    modalAnswers: [] as boolean[],
+    pageLoader: null as string | null,
+  }
+
+  const location = {
+    answer: { value: { latitude: 31.23, longitude: 121.47 } } as Timed<Partial<Position>>,
+    requests: 0,
+  }
+
+  const permissions = {
+    states: {} as Record<string, PermissionState>,
+    /** granted by default once asked */
+    answers: {} as Record<string, Timed<boolean>>,
+    asked: [] as string[],
+    settingsOpened: 0,
+  }
+
+  const pictures = {
+    pickAnswer: {
+      value: { path: 'blob:picked-1', name: 'picked.jpg', type: 'image/jpeg', size: 1000 },
+    } as Timed<LocalFile>,
+    compressAnswer: {
+      value: { path: 'blob:compressed-1', name: 'picked.jpg', type: 'image/jpeg', size: 400 },
+    } as Timed<LocalFile>,
+    picked: [] as PictureSource[],
+    compressed: [] as Array<{ file: LocalFile; quality: number }>,
+    previews: [] as Array<{ urls: string[]; current: number }>,
+  }
+
+  const windows = {
+    opened: [] as FakeWindow[],
+    listeners: new Set<(message: WindowMessage) => void>(),
+    /** a message from a local page to the app */
+    post(message: WindowMessage) {
+      windows.listeners.forEach((listener) => listener(message))
+    },
+  }
+
+  const launcher = {
+    opened: [] as string[],
+    storeOpened: [] as string[],
+    openAnswer: { value: undefined } as Timed<void>,
+    storeAnswer: { value: undefined } as Timed<void>,
+    installAnswer: { value: undefined } as Timed<void>,
+    installed: [] as LocalFile[],
+    restarted: 0,
+    phoneCalls: [] as string[],
+  }
+
+  const push = {
+    listeners: [] as Array<(event: PushEvent) => void>,
+    enabledAnswer: { value: { code: 1 } } as Timed<{ code: number }>,
+    /** undefined: the push module offers no registration id */
+    registrationAnswer: { value: { registerID: 'rid-1' } } as Timed<{ registerID: string }> | undefined,
+    badges: [] as number[],
+    appBadges: [] as number[],
+    resets: 0,
+    emit(event: PushEvent) {
+      push.listeners.forEach((listener) => listener(event))
+    },
+  }
+
+  const oaid = {
+    honor: { error: new PlatformUnavailableError('honor') } as Timed<string>,
+    huawei: { error: new PlatformUnavailableError('huawei') } as Timed<string>,
+    umeng: { error: new PlatformUnavailableError('umeng') } as Timed<string>,
+  }
+
+  const app = {
+    launch: { query: {} } as LaunchOptions,
+    foregroundListeners: [] as Array<(options: LaunchOptions) => void>,
+    /** answers of successive network checks; the last one repeats */
+    networkTypes: ['wifi'],
+    networkChecks: 0,
+    idfaAnswer: { value: 'IDFA-1' } as Timed<string>,
+    foreground(options: LaunchOptions = { query: {} }) {
+      app.foregroundListeners.forEach((listener) => listener(options))
+    },
+  }
+
+  // history: an in-memory stack of entries with asynchronous pop events like a browser
+  const historyEntries: Array<{ state: HistoryEntryState; hash: string }> = [
+    { state: { index: 0 }, hash: '' },
+  ]
+  let historyIndex = 0
+  const popListeners = new Set<(state: HistoryEntryState | null, hash: string) => void>()
+  const history = {
+    entries: historyEntries,
+    get index() {
+      return historyIndex
+    },
+    /** the user's back button */
+    back() {
+      fakePlatform.history.go(-1)
+    },
+  }
+
+  const web = {
+    href: 'http://localhost/#/pages/home/index',
+    assigned: [] as string[],
+    title: '',
+  }
+
+  const payments = {
+    wechatAnswer: { error: new PlatformUnavailableError('wechat') } as Timed<void>,
+    alipayAnswer: { error: new PlatformUnavailableError('alipay') } as Timed<void>,
+    miniProgramAnswer: { error: new PlatformUnavailableError('mini program') } as Timed<void>,
+    made: [] as string[],
+  }
+
+  const fakePlatform: Platform = {
+    edition,
+    device: { ...defaultDevice, ...device },
+    storage: {
+      get: (key) => stored.get(key),
+      set: (key, value) => void stored.set(key, JSON.parse(JSON.stringify(value)) as JsonValue),
+      remove: (key) => void stored.delete(key),
+      clear: () => stored.clear(),
+    },
+    http: {
+      async request(req) {
+        requests.push(req)
+        record(`http ${req.method} ${req.url}`)
+        const route = routes.find((r) => r.match(req))
+        if (!route) return { status: 404, data: 'not found' }
+        const answer = await route.respond(req)
+        if ('fail' in answer) throw answer.fail
+        return answer
+      },
+      upload(req) {
+        uploads.push(req)
+        record(`upload ${req.url}`)
+        return settleLater(http.uploadAnswer)
+      },
+      download(req) {
+        http.downloads.push(req.url)
+        record(`download ${req.url}`)
+        const done = settleLater(http.downloadAnswer).then(({ status, progress }) => {
+          progress.forEach((percent) => req.onProgress(percent))
+          return { status, file: { path: 'file:download', name: 'app.apk', type: '', size: 1 } }
+        })
+        return { done, abort() {} }
+      },
+    },
+    ui: {
+      toast: (options) => void ui.toasts.push(options),
+      showLoading(text) {
+        ui.loading = text
+        ui.loadingShown.push(text)
+      },
+      hideLoading: () => void (ui.loading = null),
+      isLoadingShown: () => ui.loading !== null,
+      modal(options) {
+        ui.modals.push(options)
+        return Promise.resolve({ confirm: ui.modalAnswers.shift() ?? true })
+      },
+      showPageLoader: (text) => void (ui.pageLoader = text),
+      hidePageLoader: () => void (ui.pageLoader = null),
+    },
+    location: {
+      getPosition() {
+        location.requests++
+        record('location.getPosition')
+        return settleLater(location.answer)
+      },
+      choosePlace: () => Promise.reject(new PlatformUnavailableError('place chooser')),
+    },
+    permissions: {
+      state: (name) => Promise.resolve(permissions.states[name] ?? 'notDetermined'),
+      request(name) {
+        permissions.asked.push(name)
+        record(`permissions.request ${name}`)
+        return settleLater(permissions.answers[name] ?? { value: true }).then((granted) => {
+          permissions.states[name] = granted ? 'authorized' : 'denied'
+          return granted
+        })
+      },
+      openAppSettings() {
+        permissions.settingsOpened++
+        return Promise.resolve()
+      },
+    },
+    pictures: {
+      pick(source) {
+        pictures.picked.push(source)
+        return settleLater(pictures.pickAnswer)
+      },
+      compress(file, quality) {
+        pictures.compressed.push({ file, quality })
+        return settleLater(pictures.compressAnswer)
+      },
+      preview: (urls, current) => void pictures.previews.push({ urls, current }),
+    },
+    windows: {
+      open(options) {
+        const win: FakeWindow = { options, open: true }
+        windows.opened.push(win)
+        record(`windows.open ${options.id}`)
+        return {
+          id: options.id,
+          isOpen: () => win.open,
+          close: () => void (win.open = false),
+        }
+      },
+      onMessage(listener) {
+        windows.listeners.add(listener)
+        return () => windows.listeners.delete(listener)
+      },
+    },
+    launcher: {
+      openUrl(url) {
+        launcher.opened.push(url)
+        return settleLater(launcher.openAnswer)
+      },
+      openAppStore(url) {
+        launcher.storeOpened.push(url)
+        return settleLater(launcher.storeAnswer)
+      },
+      installPackage(file) {
+        launcher.installed.push(file)
+        return settleLater(launcher.installAnswer)
+      },
+      restartApp: () => void launcher.restarted++,
+      makePhoneCall(phoneNumber) {
+        launcher.phoneCalls.push(phoneNumber)
+        return Promise.resolve()
+      },
+    },
+    push: {
+      init: () => void record('push.init'),
+      isNotificationEnabled() {
+        record('push.isNotificationEnabled')
+        return settleLater(push.enabledAnswer)
+      },
+      get getRegistrationID() {
+        const answer = push.registrationAnswer
+        return answer
+          ? () => {
+              record('push.getRegistrationID')
+              return settleLater(answer)
+            }
+          : undefined
+      },
+      addNotificationListener: (listener) => void push.listeners.push(listener),
+      setBadge: (count) => void push.badges.push(count),
+      resetBadge: () => void push.resets++,
+      setAppBadge: (count) => void push.appBadges.push(count),
+    },
+    oaid: {
+      queryHonor() {
+        record('oaid.honor')
+        return settleLater(oaid.honor)
+      },
+      queryHuawei() {
+        record('oaid.huawei')
+        return settleLater(oaid.huawei)
+      },
+      queryUmeng() {
+        record('oaid.umeng')
+        return settleLater(oaid.umeng)
+      },
+    },
+    app: {
+      launchOptions: () => app.launch,
+      onForeground: (listener) => void app.foregroundListeners.push(listener),
+      getNetworkType() {
+        const type = app.networkTypes[Math.min(app.networkChecks, app.networkTypes.length - 1)]
+        app.networkChecks++
+        record(`app.getNetworkType ${type}`)
+        return Promise.resolve(type)
+      },
+      getIdfa() {
+        record('app.getIdfa')
+        return settleLater(app.idfaAnswer)
+      },
+    },
+    history: {
+      currentHash: () => historyEntries[historyIndex].hash,
+      currentState: () => historyEntries[historyIndex].state,
+      push(state, hash) {
+        historyEntries.splice(historyIndex + 1)
+        historyEntries.push({ state, hash })
+        historyIndex = historyEntries.length - 1
+      },
+      replace(state, hash) {
+        historyEntries[historyIndex] = { state, hash }
+      },
+      go(delta) {
+        const target = Math.max(0, Math.min(historyEntries.length - 1, historyIndex + delta))
+        if (target === historyIndex) return
+        historyIndex = target
+        const entry = historyEntries[target]
+        queueMicrotask(() => popListeners.forEach((listener) => listener(entry.state, entry.hash)))
+      },
+      onPop(listener) {
+        popListeners.add(listener)
+        return () => popListeners.delete(listener)
+      },
+    },
+    web: {
+      href: () => web.href,
+      assign: (url) => void web.assigned.push(url),
+      origin: () => new URL(web.href).origin,
+      setTitle: (title) => void (web.title = title),
+    },
+    payments: {
+      wechatAppPay() {
+        payments.made.push('wechat')
+        return settleLater(payments.wechatAnswer)
+      },
+      alipayAppPay() {
+        payments.made.push('alipay')
+        return settleLater(payments.alipayAnswer)
+      },
+      launchMiniProgram() {
+        payments.made.push('miniProgram')
+        return settleLater(payments.miniProgramAnswer)
+      },
+    },
+  }
+
+  return {
+    platform: fakePlatform,
+    calls,
+    stored,
+    http,
+    ui,
+    location,
+    permissions,
+    pictures,
+    windows,
+    launcher,
+    push,
+    oaid,
+    app,
+    history,
+    web,
+    payments,
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

@@ -1,0 +1,308 @@
+/**
+ * Everything the app needs from the device or the browser, behind one typed
+ * interface. Pages and services reach the outside world only through this.
+ * Implementations: `browser/` (the browser edition), `fake/` (tests), and the
+ * native-shell adapter later. Methods that a given edition cannot offer reject
+ * with `PlatformUnavailableError`, and callers take their failure path.
+ */
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue }
+
+export type OsName = 'android' | 'ios'
+
+/** Read once at start and fixed for the life of the process. */
+export interface DeviceInfo {
+  /** application name of the installed build: a brand title such as "Orrindo" */
+  appName: string
+  appVersion: string
+  appVersionCode: number
+  userAgent: string
+  osName: OsName
+  deviceId: string
+  /** lower-case maker name: "honor", "huawei", "xiaomi", ... */
+  deviceBrand: string
+  /** the OAID that the platform itself reports; may be empty */
+  oaid: string
+  /** distribution channel of the installed package (Android); empty elsewhere */
+  channel: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export class PlatformUnavailableError extends Error {
+  constructor(what: string) {
+    super(`${what} is not available on this platform`)
+    this.name = 'PlatformUnavailableError'
+  }
+}
+
+/** Persistent, synchronous key-value storage (JSON values). */
+export interface KeyValueStorage {
+  get(key: string): JsonValue | undefined
+  set(key: string, value: JsonValue): void
+  remove(key: string): void
+  clear(): void
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  /** query parameters for GET, a JSON body otherwise */
+  data: Record<string, unknown>
+  headers: Record<string, string>
+  /** parse the body as JSON when it is JSON text */
+  dataType: 'json' | 'text'
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** parsed JSON where the body was JSON text, otherwise the text itself */
+  data: unknown
+}
+
+/** The record a request rejects with when no HTTP answer came. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+/** A file on the device: a picked or compressed picture, a download. */
+export interface LocalFile {
+  /** an address the app can show or hand back to the platform */
+  path: string
+  name: string
+  type: string
+  size: number
+}
+
+export interface UploadRequest {
+  url: string
+  file: LocalFile
+  /** form field name of the file */
+  name: string
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export interface DownloadTask {
+  /** resolves with the HTTP status and the downloaded file; rejects with HttpFailure */
+  done: Promise<{ status: number; file: LocalFile }>
+  abort(): void
+}
+
+export interface DownloadRequest {
+  url: string
+  timeoutMs: number
+  onProgress(percent: number): void
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>
+  /** multipart POST of one file; rejects with HttpFailure when no answer came */
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(req: DownloadRequest): DownloadTask
+}
+
+export interface ToastOptions {
+  title: string
+  icon: 'none' | 'success'
+  duration: number
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  confirmColor?: string
+}
+
+/** The one toast, modal dialog, loading overlay and full-page loader of the app. */
+export interface Ui {
+  toast(options: ToastOptions): void
+  showLoading(text: string): void
+  hideLoading(): void
+  isLoadingShown(): boolean
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>
+  showPageLoader(text: string): void
+  hidePageLoader(): void
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface ChosenPlace extends Position {
+  name: string
+  address: string
+}
+
+export interface LocationService {
+  /** one position in GCJ-02 degrees; a partial answer means no complete fix */
+  getPosition(): Promise<Partial<Position>>
+  /** let the customer choose a place on a map */
+  choosePlace(near?: Position): Promise<ChosenPlace>
+}
+
+export type PermissionState = 'authorized' | 'denied' | 'notDetermined'
+
+/** Android runtime permissions; other systems ask by themselves. */
+export interface Permissions {
+  state(name: string): Promise<PermissionState>
+  /** shows the system's dialog; true when granted */
+  request(name: string): Promise<boolean>
+  openAppSettings(): Promise<void>
+}
+
+export type PictureSource = 'camera' | 'album'
+
+export interface Pictures {
+  /** one picture from the given source; rejects when the customer cancels */
+  pick(source: PictureSource): Promise<LocalFile>
+  /** quality 0-100 */
+  compress(file: LocalFile, quality: number): Promise<LocalFile>
+  preview(urls: string[], current: number): void
+}
+
+export interface WebWindowOptions {
+  id: string
+  url: string
+  zIndex: number
+  /** fade-in duration in ms */
+  fadeInMs: number
+}
+
+export interface WebWindow {
+  readonly id: string
+  isOpen(): boolean
+  close(): void
+}
+
+/** What a local web page asks of the app it runs in. */
+export interface WindowMessage {
+  windowId: string
+  action: 'switchTab' | 'close'
+  url?: string
+}
+
+export interface Windows {
+  open(options: WebWindowOptions): WebWindow
+  onMessage(listener: (message: WindowMessage) => void): () => void
+}
+
+export interface Launcher {
+  /** hand an address to whatever application takes it (WeChat, a store, ...) */
+  openUrl(url: string): Promise<void>
+  openAppStore(url: string): Promise<void>
+  installPackage(file: LocalFile): Promise<void>
+  restartApp(): void
+  makePhoneCall(phoneNumber: string): Promise<void>
+}
+
+export interface PushEvent {
+  messageID: string
+  notificationEventType: string
+  extras: Record<string, unknown>
+}
+
+export interface PushService {
+  init(): void
+  isNotificationEnabled(): Promise<{ code: number }>
+  /** absent where the push module offers no registration id */
+  getRegistrationID?: () => Promise<{ registerID: string }>
+  addNotificationListener(listener: (event: PushEvent) => void): void
+  setBadge(count: number): void
+  resetBadge(): void
+  /** the number on the application icon */
+  setAppBadge(count: number): void
+}
+
+/** Device-identifier plugin: each query answers with an OAID, empty when none. */
+export interface OaidPlugin {
+  queryHonor(): Promise<string>
+  queryHuawei(): Promise<string>
+  queryUmeng(): Promise<string>
+}
+
+export interface LaunchOptions {
+  query: Record<string, string>
+  /** extras of the notification that brought the app to the front, if any */
+  extras?: Record<string, unknown>
+}
+
+export interface AppLifecycle {
+  launchOptions(): LaunchOptions
+  onForeground(listener: (options: LaunchOptions) => void): void
+  getNetworkType(): Promise<string>
+  getIdfa(): Promise<string>
+}
+
+export interface HistoryEntryState {
+  /** position of the entry in the app's own history */
+  index: number
+  [key: string]: JsonValue
+}
+
+/** The browser history, or an in-memory stand-in where there is none. */
+export interface History {
+  /** the address part after "#", e.g. "/pages/home/index?x=1" */
+  currentHash(): string
+  currentState(): HistoryEntryState | null
+  push(state: HistoryEntryState, hash: string): void
+  replace(state: HistoryEntryState, hash: string): void
+  go(delta: number): void
+  onPop(listener: (state: HistoryEntryState | null, hash: string) => void): () => void
+}
+
+/** Facilities only the browser edition has. */
+export interface WebPage {
+  /** the complete current address of the page */
+  href(): string
+  /** load another address in place of the current page */
+  assign(url: string): void
+  /** the origin of the page, for building same-origin addresses */
+  origin(): string
+  /** the title the browser shows for the page */
+  setTitle(title: string): void
+}
+
+export interface WechatPayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+export interface Payments {
+  wechatAppPay(params: WechatPayParams): Promise<void>
+  alipayAppPay(orderString: string): Promise<void>
+  launchMiniProgram(options: { userName: string; path: string }): Promise<void>
+}
+
+export interface Platform {
+  /** the browser edition, or the app in its native shell */
+  readonly edition: 'browser' | 'shell'
+  readonly device: DeviceInfo
+  readonly storage: KeyValueStorage
+  readonly http: HttpClient
+  readonly ui: Ui
+  readonly location: LocationService
+  readonly permissions: Permissions
+  readonly pictures: Pictures
+  readonly windows: Windows
+  readonly launcher: Launcher
+  readonly push: PushService
+  readonly oaid: OaidPlugin
+  readonly app: AppLifecycle
+  readonly history: History
+  readonly web: WebPage
+  readonly payments: Payments
+}

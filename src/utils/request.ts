@@ -1,0 +1,145 @@
+import { platform, type HttpFailure, type HttpMethod } from '@/platform'
+import { getCurrentPages, navigateTo } from '@/navigation'
+import { store } from '@/store'
+import { CODE_OK, CODE_SIGNED_OUT, CODE_SILENT_FAILURE, sameCode, type ApiResponse } from '@/wire'
+import { log } from './log'
+import { clearStorage, storedText } from './storage'
+
+export interface RequestOptions {
+  /** below the brand's base URL, beginning with "/"; with `allPath` a complete URL */
+  path: string
+  method?: string
+  /** query parameters for GET, a JSON body for POST */
+  data?: Record<string, unknown>
+  loading?: boolean
+  loadingText?: string
+  /** `path` is a complete URL of an outside service; its body is handed over as it came */
+  allPath?: boolean
+  /** replaces the default header set, to which the identity headers are added */
+  header?: Record<string, string>
+  dataType?: string
+  /** accepted from callers; the identifier headers go with every call */
+  hasOaid?: boolean
+}
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const DEFAULT_LOADING_TEXT = '拼命加载中...'
+/** Backend failure messages show this long after the call has ended. */
+export const FAILURE_TOAST_DELAY_MS = 100
+export const SIGN_IN_ROUTE = 'pages/login/phoneLogin'
+
+const never = <T>() => new Promise<T>(() => {})
+
+function toast(title: string) {
+  platform().ui.toast({ title, icon: 'none', duration: 1000 })
+}
+
+const encode = (value: string) => encodeURIComponent(value)
+
+/** The identity headers, in the order the backend expects them. */
+export function identityHeaders(allPath: boolean): Array<[string, string]> {
+  const device = platform().device
+  const user = store().state.user
+  const city = store().state.map.location.city
+  const oaid = storedText('OAID') || device.oaid
+  const channel = device.osName === 'ios' ? 'apple' : device.channel
+  const headers: Array<[string, string | false]> = [
+    ['appName', !!device.appName && encode(device.appName)],
+    ['system_key', !!user.AppName && encode(user.AppName)],
+    ['cityName', !!city && encode(city)],
+    ['code', !!channel && channel],
+    ['oaid', !!oaid && oaid],
+    ['deviceId', !!device.deviceId && device.deviceId],
+    ['idfa', !!storedText('IDFA') && storedText('IDFA')],
+    ['bdvid', user.bdvid],
+    ['version', !!device.appVersion && device.appVersion],
+    ['ua', !!device.userAgent && device.userAgent],
+    ['os', !!device.osName && device.osName],
+    ['token', !allPath && storedText('token')],
+    ['platform', '2'],
+  ]
+  return headers.filter((entry): entry is [string, string] => entry[1] !== false)
+}
+
+function buildHeaders(options: RequestOptions): Record<string, string> {
+  const headers: Record<string, string> = { ...(options.header ?? { 'content-type': 'application/json' }) }
+  for (const [name, value] of identityHeaders(options.allPath === true)) {
+    delete headers[name]
+    headers[name] = value
+  }
+  return headers
+}
+
+function toMethod(method: string | undefined): HttpMethod {
+  const upper = (method ?? 'get').toUpperCase()
+  return upper === 'POST' || upper === 'PUT' || upper === 'DELETE' ? upper : 'GET'
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Signs the customer out: everything stored is gone and the phone sign-in opens once. */
+function signOut() {
+  clearStorage()
+  const pages = getCurrentPages()
+  if (pages[pages.length - 1]?.route === SIGN_IN_ROUTE) return
+  void navigateTo(`/${SIGN_IN_ROUTE}`)
+}
+
+/**
+ * The one backend call. Fulfils with the whole answer; rejects with the answer
+ * (backend failure) or with the HTTP client's failure record (no answer); never
+ * settles after a "305" answer or an HTTP status other than 200. The loading
+ * overlay is closed before the caller's continuation runs.
+ */
+export function request<T = unknown>(options: RequestOptions & { allPath: true }): Promise<T>
+export function request<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>>
+export function request(options: RequestOptions): Promise<unknown> {
+  const { ui, http } = platform()
+  const allPath = options.allPath === true
+  if (options.loading !== false) ui.showLoading(options.loadingText ?? DEFAULT_LOADING_TEXT)
+  const url = allPath ? options.path : store().state.user.HostPath + options.path
+
+  const exchange = http.request({
+    url,
+    method: toMethod(options.method),
+    data: options.data ?? {},
+    headers: buildHeaders(options),
+    dataType: (options.dataType ?? 'json') === 'json' ? 'json' : 'text',
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  })
+
+  return exchange.then(
+    (response) => {
+      ui.hideLoading()
+      if (response.status !== 200) {
+        log('request', `${options.path} answered HTTP ${response.status}`)
+        toast(String(response.status))
+        return never()
+      }
+      const body = response.data
+      if (allPath) return body
+      if (!isRecord(body)) {
+        log('request', `${options.path} answered a body that is not an envelope`)
+        const failure: HttpFailure = { errMsg: 'request:fail malformed answer' }
+        return Promise.reject(failure)
+      }
+      if (sameCode(body.code, CODE_OK)) return body
+      if (sameCode(body.code, CODE_SIGNED_OUT)) {
+        signOut()
+        return never()
+      }
+      if (!sameCode(body.code, CODE_SILENT_FAILURE)) {
+        const message = typeof body.message === 'string' ? body.message : ''
+        if (message) setTimeout(() => toast(message), FAILURE_TOAST_DELAY_MS)
+      }
+      return Promise.reject(body)
+    },
+    (failure: unknown) => {
+      ui.hideLoading()
+      log('request', `${options.path} got no answer`)
+      return Promise.reject(failure)
+    },
+  )
+}

@@ -1,0 +1,2 @@
+/** Filled in with the shell services. */
+export function collectDeviceIds(): void {}

@@ -1,0 +1,69 @@
+import { createApp, nextTick, type App as VueApp } from 'vue'
+import App from '@/App.vue'
+import { ENTRY_URL, publicRoutes, routes } from '@/App.routes'
+import { createPageStack, installPageStack, type PageStack } from '@/navigation'
+import { installPlatform, type DeviceInfo, type Platform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createStore, installStore, type Store } from '@/store'
+import { SIGN_IN_ROUTE } from '@/utils/request'
+import { hasToken } from '@/utils/storage'
+
+export interface TestApp {
+  fake: FakePlatform
+  store: Store
+  stack: PageStack
+  /** mounts the window (all open screens) into the document */
+  mount(): VueApp
+}
+
+/** A fresh fake platform, store and page stack, installed as the app's own. */
+export function setupApp(device: Partial<DeviceInfo> = {}, edition: Platform['edition'] = 'shell'): TestApp {
+  const fake = createFakePlatform(device, edition)
+  installPlatform(fake.platform)
+  const store = installStore(createStore())
+  const stack = installPageStack(
+    createPageStack({
+      routes,
+      history: fake.platform.history,
+      guard: {
+        canOpen: (route) => publicRoutes.includes(`/${route}`) || hasToken(),
+        signInUrl: `/${SIGN_IN_ROUTE}`,
+        homeUrl: ENTRY_URL,
+      },
+    }),
+  )
+  return {
+    fake,
+    store,
+    stack,
+    mount() {
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const app = createApp(App, { stack })
+      app.mount(host)
+      return app
+    },
+  }
+}
+
+/** Lets pending promise continuations and Vue updates run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await Promise.resolve()
+    await nextTick()
+  }
+}
+
+/** Routes of the open screens, bottom first. */
+export function openRoutes(stack: PageStack): string[] {
+  return stack.state.stack.map((entry) => entry.route)
+}
+
+/** An HTTP 200 answer with the backend envelope. */
+export function ok(data: unknown = null) {
+  return { status: 200, data: { code: '200', message: 'success', data } }
+}
+
+export function fail(code: string | number, message = '出错了') {
+  return { status: 200, data: { code, message, data: null } }
+}

@@ -1,0 +1,49 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import designUnits from './scripts/postcss-design-units.ts'
+import pkg from './package.json' with { type: 'json' }
+
+const projectRoot = fileURLToPath(new URL('.', import.meta.url))
+const srcRoot = fileURLToPath(new URL('./src', import.meta.url))
+
+/** "2.9.2" -> 292 */
+const versionCode = Number(pkg.version.split('.').join(''))
+
+export default defineConfig({
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION_CODE__: versionCode,
+  },
+  root: srcRoot,
+  envDir: projectRoot,
+  base: './',
+  publicDir: fileURLToPath(new URL('./src/public', import.meta.url)),
+  plugins: [vue()],
+  resolve: {
+    alias: { '@': srcRoot },
+  },
+  css: {
+    postcss: { plugins: [designUnits()] },
+  },
+  build: {
+    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./src/index.html', import.meta.url)),
+        advertise: fileURLToPath(
+          new URL('./src/static/html/hybrid/html/advertise/advertise.html', import.meta.url),
+        ),
+      },
+    },
+  },
+  test: {
+    root: projectRoot,
+    include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts'],
+    environment: 'happy-dom',
+    setupFiles: ['tests/unit/setup.ts'],
+    server: { deps: { inline: ['vant'] } },
+    restoreMocks: true,
+  },
+})
