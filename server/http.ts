@@ -50,15 +50,26 @@ export class BadBody extends Error {}
 /** Room for a 10 MB picture plus the multipart framing. */
 export const MAX_BODY_BYTES = 12 * 1024 * 1024
 
+/** Reading stops past this much; a body that long is cut off. */
+const MAX_DRAIN_BYTES = 64 * 1024 * 1024
+
+/**
+ * Reads the whole body. Past `limit` it keeps reading without storing, so the
+ * client can still receive the refusal, and then throws `BodyTooLarge`.
+ */
 export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const chunks: Buffer[] = []
   let size = 0
   for await (const chunk of req) {
     const buf = chunk as Buffer
     size += buf.length
-    if (size > limit) throw new BodyTooLarge()
-    chunks.push(buf)
+    if (size > MAX_DRAIN_BYTES) {
+      req.destroy()
+      break
+    }
+    if (size <= limit) chunks.push(buf)
   }
+  if (size > limit) throw new BodyTooLarge()
   return Buffer.concat(chunks)
 }
 

@@ -1,4 +1,5 @@
 import type { OpenerEvents, PageEntry, PageStack } from './pageStack'
+import { parseAddress } from './url'
 
 export { createPageStack, NavigationError } from './pageStack'
 export type { PageEntry, PageStack, RouteDefinition, OpenerEvents } from './pageStack'
@@ -54,6 +55,16 @@ function describe(entry: PageEntry): OpenPage {
 /** The open screens, bottom first, the top screen last. */
 export function getCurrentPages(): OpenPage[] {
   return pageStack().state.stack.map(describe)
+}
+
+/** Whether an address names a screen of this app. */
+export function isKnownRoute(url: string): boolean {
+  try {
+    pageStack().definitionOf(parseAddress(url).route)
+    return true
+  } catch {
+    return false
+  }
 }
 
 /** The route of the top screen, without the leading "/"; "" when none is open. */

@@ -4,6 +4,7 @@ import { store } from '@/store'
 import { CODE_OK, CODE_SIGNED_OUT, CODE_SILENT_FAILURE, sameCode, type ApiResponse } from '@/wire'
 import { log } from './log'
 import { clearStorage, storedText } from './storage'
+import { toast } from './toast'
 
 export interface RequestOptions {
   /** below the brand's base URL, beginning with "/"; with `allPath` a complete URL */
@@ -29,10 +30,6 @@ export const FAILURE_TOAST_DELAY_MS = 100
 export const SIGN_IN_ROUTE = 'pages/login/phoneLogin'
 
 const never = <T>() => new Promise<T>(() => {})
-
-function toast(title: string) {
-  platform().ui.toast({ title, icon: 'none', duration: 1000 })
-}
 
 const encode = (value: string) => encodeURIComponent(value)
 

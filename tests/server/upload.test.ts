@@ -46,9 +46,12 @@ describe('picture upload', () => {
     expect(await upload(data, filename, type, field)).toMatchObject({ code: '500', message, data: null })
   })
 
-  test('a picture over 10 MB is refused', async () => {
-    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
-    expect((await upload(big, 'big.png', 'image/png')).code).toBe('500')
+  test.each([
+    ['just over 10 MB', 10 * 1024 * 1024, '图片不能超过10M'],
+    ['beyond any request size', 13 * 1024 * 1024, '上传内容过大'],
+  ])('a picture %s is refused', async (_name, size, message) => {
+    const big = Buffer.concat([PNG, Buffer.alloc(size)])
+    expect(await upload(big, 'big.png', 'image/png')).toMatchObject({ code: '500', message })
   })
 })
 
