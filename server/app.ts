@@ -197,7 +197,9 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
         sendJson(res, 200, envelopeFailure(error.code, error.message))
         return error.code
       }
-      log(`[error] ${req.method} ${url.pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+      log(
+        `[error] ${req.method} ${url.pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      )
       sendJson(res, 200, envelopeFailure('500', '系统繁忙，请稍后再试'))
       return '500'
     }
@@ -262,7 +264,8 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
     } else if (path === '/ip-lookup') {
       outcome = await handleIpLookup(req, res, url)
     } else if (path === '/__test' || path.startsWith('/__test/')) {
-      if (testControls) outcome = `http ${await handleTestControl({ sb, faults, requests, reset }, req, res, url)}`
+      if (testControls)
+        outcome = `http ${await handleTestControl({ sb, faults, requests, reset }, req, res, url)}`
       else {
         sendText(res, 404, 'Not Found')
         outcome = 'http 404'
@@ -278,7 +281,9 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      log(`[error] ${req.method} ${req.url?.split('?')[0]}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+      log(
+        `[error] ${req.method} ${req.url?.split('?')[0]}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      )
       if (!res.headersSent) sendText(res, 500, 'Internal Server Error')
       else res.destroy()
     })
@@ -292,7 +297,8 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
         server.listen(port, host, () => {
           server.off('error', failed)
           const actual = (server.address() as AddressInfo).port
-          const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+          const shown =
+            host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
           done({ port: actual, url: `http://${shown}:${actual}` })
         })
       })

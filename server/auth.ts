@@ -17,7 +17,11 @@ export const SIGNED_OUT = new ApiFailure('305', '请先登录')
 
 export function issueToken(db: Db, customerId: number, now: number): string {
   const token = randomBytes(24).toString('hex')
-  db.prepare('INSERT INTO tokens (token, customer_id, created_at) VALUES (?, ?, ?)').run(token, customerId, nowIso(now))
+  db.prepare('INSERT INTO tokens (token, customer_id, created_at) VALUES (?, ?, ?)').run(
+    token,
+    customerId,
+    nowIso(now),
+  )
   return token
 }
 

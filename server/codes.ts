@@ -23,7 +23,10 @@ export function isMobileNumber(phone: string): boolean {
 export function createPictureCode(sb: Sandbox): { requestNo: string; answer: string } {
   const answer =
     sb.pictureCode ??
-    Array.from({ length: PICTURE_CODE_LENGTH }, () => PICTURE_ALPHABET[randomInt(PICTURE_ALPHABET.length)]).join('')
+    Array.from(
+      { length: PICTURE_CODE_LENGTH },
+      () => PICTURE_ALPHABET[randomInt(PICTURE_ALPHABET.length)],
+    ).join('')
   const requestNo = randomBytes(12).toString('hex')
   sb.db
     .prepare('INSERT INTO picture_codes (request_no, answer, expires_at) VALUES (?, ?, ?)')
@@ -61,7 +64,9 @@ export function sendSmsCode(sb: Sandbox, phone: string, purpose: SmsPurpose): st
 /** Uses up the phone's current SMS code when `code` matches it; otherwise fails with "验证码错误". */
 export function consumeSmsCode(sb: Sandbox, phone: string, code: string): void {
   const row = sb.db
-    .prepare('SELECT id, code, expires_at FROM sms_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, code, expires_at FROM sms_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+    )
     .get(phone) as { id: number; code: string; expires_at: number } | undefined
   if (!row || row.expires_at < sb.now()) fail('验证码已失效，请重新获取')
   if (row.code !== code.trim()) fail('验证码错误')
@@ -81,7 +86,9 @@ export function pictureCodeImage(answer: string): string {
     )
   }
   for (let i = 0; i < 30; i++) {
-    parts.push(`<circle cx="${rand(0, width).toFixed(1)}" cy="${rand(0, height).toFixed(1)}" r="1" fill="${colour()}"/>`)
+    parts.push(
+      `<circle cx="${rand(0, width).toFixed(1)}" cy="${rand(0, height).toFixed(1)}" r="1" fill="${colour()}"/>`,
+    )
   }
   const step = width / (answer.length + 1)
   ;[...answer].forEach((char, i) => {

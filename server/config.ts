@@ -77,7 +77,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): EnvConfig {
   const theme = env.SANDBOX_THEME?.trim()
   if (theme && !isTheme(theme)) throw new Error(`SANDBOX_THEME must be "1" or "2", got "${theme}"`)
   const port = Number(env.PORT ?? 8080)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: "${env.PORT}"`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: "${env.PORT}"`)
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',

@@ -90,7 +90,13 @@ export function parseBody(raw: Buffer, contentType: string | undefined): ParsedB
     const files: UploadedFile[] = []
     for (const part of parts) {
       if (part.filename === undefined) fields[part.name] = part.data.toString('utf8')
-      else files.push({ field: part.name, filename: part.filename, contentType: part.contentType, data: part.data })
+      else
+        files.push({
+          field: part.name,
+          filename: part.filename,
+          contentType: part.contentType,
+          data: part.data,
+        })
     }
     return { body: fields, files }
   }
@@ -166,7 +172,12 @@ function dispositionParam(header: string, key: string): string | undefined {
   return bare
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, extraHeaders: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  extraHeaders: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body)
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
@@ -181,7 +192,12 @@ export function sendEnvelope(res: ServerResponse, envelope: ApiResponse): void {
   sendJson(res, 200, envelope)
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  type = 'text/plain; charset=utf-8',
+): void {
   res.writeHead(status, {
     'content-type': type,
     'content-length': Buffer.byteLength(text),

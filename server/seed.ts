@@ -17,35 +17,131 @@ interface CitySeed {
 
 /** Served cities, in the order the city list shows them (grouped by initial). */
 const CITIES: CitySeed[] = [
-  { name: '北京市', initial: 'B', hot: true, province: '北京市', places: [
-    ['朝阳区', '北京市朝阳区建国路87号', 39.9087, 116.4716],
-    ['海淀区', '北京市海淀区中关村大街27号', 39.9834, 116.316],
-  ] },
-  { name: '成都市', initial: 'C', hot: true, province: '四川省', places: [['锦江区', '四川省成都市锦江区红星路三段1号', 30.653, 104.081]] },
-  { name: '重庆市', initial: 'C', hot: false, province: '重庆市', places: [['渝中区', '重庆市渝中区民权路188号', 29.56, 106.576]] },
-  { name: '长沙市', initial: 'C', hot: false, province: '湖南省', places: [['芙蓉区', '湖南省长沙市芙蓉区五一大道389号', 28.196, 112.988]] },
-  { name: '广州市', initial: 'G', hot: true, province: '广东省', places: [['天河区', '广东省广州市天河区天河路208号', 23.1324, 113.3268]] },
-  { name: '杭州市', initial: 'H', hot: true, province: '浙江省', places: [
-    ['西湖区', '浙江省杭州市西湖区文三路259号', 30.2777, 120.129],
-    ['上城区', '浙江省杭州市上城区延安路98号', 30.258, 120.164],
-  ] },
-  { name: '南京市', initial: 'N', hot: false, province: '江苏省', places: [['玄武区', '江苏省南京市玄武区中山路18号', 32.045, 118.784]] },
-  { name: '青岛市', initial: 'Q', hot: false, province: '山东省', places: [['市南区', '山东省青岛市市南区香港中路10号', 36.063, 120.384]] },
-  { name: '上海市', initial: 'S', hot: true, province: '上海市', places: [
-    ['静安区', '上海市静安区南京西路1266号', 31.2292, 121.456],
-    ['浦东新区', '上海市浦东新区世纪大道100号', 31.2353, 121.5061],
-    ['徐汇区', '上海市徐汇区漕溪北路88号', 31.188, 121.437],
-  ] },
-  { name: '深圳市', initial: 'S', hot: true, province: '广东省', places: [
-    ['南山区', '广东省深圳市南山区深南大道9668号', 22.5405, 113.953],
-    ['福田区', '广东省深圳市福田区福华三路269号', 22.5339, 114.057],
-  ] },
-  { name: '苏州市', initial: 'S', hot: false, province: '江苏省', places: [['姑苏区', '江苏省苏州市姑苏区人民路383号', 31.314, 120.619]] },
-  { name: '天津市', initial: 'T', hot: false, province: '天津市', places: [['和平区', '天津市和平区南京路189号', 39.12, 117.203]] },
-  { name: '武汉市', initial: 'W', hot: false, province: '湖北省', places: [['江汉区', '湖北省武汉市江汉区解放大道688号', 30.583, 114.274]] },
-  { name: '西安市', initial: 'X', hot: false, province: '陕西省', places: [['雁塔区', '陕西省西安市雁塔区小寨东路126号', 34.224, 108.951]] },
-  { name: '厦门市', initial: 'X', hot: false, province: '福建省', places: [['思明区', '福建省厦门市思明区中山路88号', 24.456, 118.08]] },
-  { name: '郑州市', initial: 'Z', hot: false, province: '河南省', places: [['金水区', '河南省郑州市金水区花园路39号', 34.778, 113.669]] },
+  {
+    name: '北京市',
+    initial: 'B',
+    hot: true,
+    province: '北京市',
+    places: [
+      ['朝阳区', '北京市朝阳区建国路87号', 39.9087, 116.4716],
+      ['海淀区', '北京市海淀区中关村大街27号', 39.9834, 116.316],
+    ],
+  },
+  {
+    name: '成都市',
+    initial: 'C',
+    hot: true,
+    province: '四川省',
+    places: [['锦江区', '四川省成都市锦江区红星路三段1号', 30.653, 104.081]],
+  },
+  {
+    name: '重庆市',
+    initial: 'C',
+    hot: false,
+    province: '重庆市',
+    places: [['渝中区', '重庆市渝中区民权路188号', 29.56, 106.576]],
+  },
+  {
+    name: '长沙市',
+    initial: 'C',
+    hot: false,
+    province: '湖南省',
+    places: [['芙蓉区', '湖南省长沙市芙蓉区五一大道389号', 28.196, 112.988]],
+  },
+  {
+    name: '广州市',
+    initial: 'G',
+    hot: true,
+    province: '广东省',
+    places: [['天河区', '广东省广州市天河区天河路208号', 23.1324, 113.3268]],
+  },
+  {
+    name: '杭州市',
+    initial: 'H',
+    hot: true,
+    province: '浙江省',
+    places: [
+      ['西湖区', '浙江省杭州市西湖区文三路259号', 30.2777, 120.129],
+      ['上城区', '浙江省杭州市上城区延安路98号', 30.258, 120.164],
+    ],
+  },
+  {
+    name: '南京市',
+    initial: 'N',
+    hot: false,
+    province: '江苏省',
+    places: [['玄武区', '江苏省南京市玄武区中山路18号', 32.045, 118.784]],
+  },
+  {
+    name: '青岛市',
+    initial: 'Q',
+    hot: false,
+    province: '山东省',
+    places: [['市南区', '山东省青岛市市南区香港中路10号', 36.063, 120.384]],
+  },
+  {
+    name: '上海市',
+    initial: 'S',
+    hot: true,
+    province: '上海市',
+    places: [
+      ['静安区', '上海市静安区南京西路1266号', 31.2292, 121.456],
+      ['浦东新区', '上海市浦东新区世纪大道100号', 31.2353, 121.5061],
+      ['徐汇区', '上海市徐汇区漕溪北路88号', 31.188, 121.437],
+    ],
+  },
+  {
+    name: '深圳市',
+    initial: 'S',
+    hot: true,
+    province: '广东省',
+    places: [
+      ['南山区', '广东省深圳市南山区深南大道9668号', 22.5405, 113.953],
+      ['福田区', '广东省深圳市福田区福华三路269号', 22.5339, 114.057],
+    ],
+  },
+  {
+    name: '苏州市',
+    initial: 'S',
+    hot: false,
+    province: '江苏省',
+    places: [['姑苏区', '江苏省苏州市姑苏区人民路383号', 31.314, 120.619]],
+  },
+  {
+    name: '天津市',
+    initial: 'T',
+    hot: false,
+    province: '天津市',
+    places: [['和平区', '天津市和平区南京路189号', 39.12, 117.203]],
+  },
+  {
+    name: '武汉市',
+    initial: 'W',
+    hot: false,
+    province: '湖北省',
+    places: [['江汉区', '湖北省武汉市江汉区解放大道688号', 30.583, 114.274]],
+  },
+  {
+    name: '西安市',
+    initial: 'X',
+    hot: false,
+    province: '陕西省',
+    places: [['雁塔区', '陕西省西安市雁塔区小寨东路126号', 34.224, 108.951]],
+  },
+  {
+    name: '厦门市',
+    initial: 'X',
+    hot: false,
+    province: '福建省',
+    places: [['思明区', '福建省厦门市思明区中山路88号', 24.456, 118.08]],
+  },
+  {
+    name: '郑州市',
+    initial: 'Z',
+    hot: false,
+    province: '河南省',
+    places: [['金水区', '河南省郑州市金水区花园路39号', 34.778, 113.669]],
+  },
 ]
 
 /** The place answered for addresses the sandbox does not know (loopback, LAN, unknown IPs). */
@@ -72,7 +168,9 @@ export const SPLASH_AD_FILE = 'splash-ad.svg'
 export function seed(db: Db, dataDir: string, now: number): void {
   const at = nowIso(now)
   db.transaction(() => {
-    const city = db.prepare('INSERT OR IGNORE INTO cities (name, initial, is_hot, province, sort) VALUES (?, ?, ?, ?, ?)')
+    const city = db.prepare(
+      'INSERT OR IGNORE INTO cities (name, initial, is_hot, province, sort) VALUES (?, ?, ?, ?, ?)',
+    )
     const place = db.prepare(
       'INSERT OR IGNORE INTO places (city, district, address, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
     )
@@ -90,12 +188,9 @@ export function seed(db: Db, dataDir: string, now: number): void {
       DEMO_CUSTOMER.nickname,
       at,
     )
-    db.prepare('INSERT OR IGNORE INTO customers (phone, open_id, nickname, created_at) VALUES (?, ?, ?, ?)').run(
-      DEMO_CUSTOMER.phone,
-      DEMO_CUSTOMER.openId,
-      DEMO_CUSTOMER.nickname,
-      at,
-    )
+    db.prepare(
+      'INSERT OR IGNORE INTO customers (phone, open_id, nickname, created_at) VALUES (?, ?, ?, ?)',
+    ).run(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.openId, DEMO_CUSTOMER.nickname, at)
     db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('seeded_at', ?)").run(at)
   })()
 

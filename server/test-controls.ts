@@ -6,7 +6,15 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import { isTheme, type RuntimeSettings } from './config.ts'
 import type { Sandbox } from './context.ts'
-import { BadBody, envelopeFailure, envelopeOk, parseBody, readBody, sendJson, type UploadedFile } from './http.ts'
+import {
+  BadBody,
+  envelopeFailure,
+  envelopeOk,
+  parseBody,
+  readBody,
+  sendJson,
+  type UploadedFile,
+} from './http.ts'
 
 /** A fault to play on the next matching call(s). */
 export interface FaultSpec {
@@ -58,7 +66,12 @@ export class FaultQueue {
   private nextId = 1
 
   add(spec: FaultSpec): Fault {
-    const fault: Fault = { ...spec, id: this.nextId++, path: normalisePath(spec.path), remaining: spec.times ?? 1 }
+    const fault: Fault = {
+      ...spec,
+      id: this.nextId++,
+      path: normalisePath(spec.path),
+      remaining: spec.times ?? 1,
+    }
     this.faults.push(fault)
     return fault
   }
@@ -104,7 +117,12 @@ export function recordedBody(body: unknown, files: UploadedFile[]): unknown {
   if (files.length === 0) return body
   return {
     fields: body,
-    files: files.map((f) => ({ field: f.field, filename: f.filename, contentType: f.contentType, size: f.data.length })),
+    files: files.map((f) => ({
+      field: f.field,
+      filename: f.filename,
+      contentType: f.contentType,
+      size: f.data.length,
+    })),
   }
 }
 
@@ -121,7 +139,10 @@ export async function playFault(fault: Fault, res: ServerResponse): Promise<stri
   if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs))
   if (fault.status !== undefined && fault.status !== 200) {
     const text = `${fault.status} ${STATUS_CODES[fault.status] ?? ''}`.trim()
-    res.writeHead(fault.status, { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text) })
+    res.writeHead(fault.status, {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+    })
     res.end(text)
     return `http ${fault.status}`
   }
@@ -177,7 +198,8 @@ function validFault(body: unknown): FaultSpec | string {
     spec.message = b.message
   }
   if (b.times !== undefined) {
-    if (typeof b.times !== 'number' || !Number.isInteger(b.times) || b.times < 1) return 'times must be a positive integer'
+    if (typeof b.times !== 'number' || !Number.isInteger(b.times) || b.times < 1)
+      return 'times must be a positive integer'
     spec.times = b.times
   }
   if (spec.status === undefined && !spec.delayMs && !spec.malformed && spec.code === undefined) {
@@ -262,7 +284,8 @@ async function answerTestControl(
   { ok, bad, notFound }: Reply,
 ): Promise<number> {
   const { sb, faults, requests } = deps
-  const jsonBody = async (): Promise<unknown> => parseBody(await readBody(req, 64 * 1024), 'application/json').body
+  const jsonBody = async (): Promise<unknown> =>
+    parseBody(await readBody(req, 64 * 1024), 'application/json').body
   switch (route) {
     case 'POST /__test/reset':
       deps.reset()
@@ -292,15 +315,21 @@ async function answerTestControl(
     case 'GET /__test/sms': {
       const phone = url.searchParams.get('phone') ?? ''
       const row = sb.db
-        .prepare('SELECT phone, code, purpose, created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+        .prepare(
+          'SELECT phone, code, purpose, created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+        )
         .get(phone)
       return ok(row ?? null)
     }
     case 'GET /__test/picture-code': {
       const requestNo = url.searchParams.get('requestNo')
       const row = requestNo
-        ? sb.db.prepare('SELECT request_no AS requestNo, answer FROM picture_codes WHERE request_no = ?').get(requestNo)
-        : sb.db.prepare('SELECT request_no AS requestNo, answer FROM picture_codes ORDER BY rowid DESC LIMIT 1').get()
+        ? sb.db
+            .prepare('SELECT request_no AS requestNo, answer FROM picture_codes WHERE request_no = ?')
+            .get(requestNo)
+        : sb.db
+            .prepare('SELECT request_no AS requestNo, answer FROM picture_codes ORDER BY rowid DESC LIMIT 1')
+            .get()
       return ok(row ?? null)
     }
     default:

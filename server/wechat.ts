@@ -20,15 +20,13 @@ export interface WechatIdentity {
 
 export function wechatIdentity(db: Db, openId: string): WechatIdentity | undefined {
   return db.prepare('SELECT open_id, name FROM wechat_identities WHERE open_id = ?').get(openId) as
-    | WechatIdentity
-    | undefined
+    WechatIdentity | undefined
 }
 
 /** The identity of that name, created when it is new. */
 export function identityNamed(sb: Sandbox, name: string): WechatIdentity {
   const known = sb.db.prepare('SELECT open_id, name FROM wechat_identities WHERE name = ?').get(name) as
-    | WechatIdentity
-    | undefined
+    WechatIdentity | undefined
   if (known) return known
   const identity = { open_id: `oSbx${randomBytes(12).toString('hex')}`, name }
   sb.db
@@ -48,8 +46,7 @@ export function issueWechatCode(sb: Sandbox, openId: string): string {
 /** The open id behind a one-time code; a code works once and for five minutes. */
 export function consumeWechatCode(sb: Sandbox, code: string): string {
   const row = sb.db.prepare('SELECT open_id, expires_at, used FROM wechat_codes WHERE code = ?').get(code) as
-    | { open_id: string; expires_at: number; used: number }
-    | undefined
+    { open_id: string; expires_at: number; used: number } | undefined
   if (!row || row.used || row.expires_at < sb.now()) fail('微信授权失败，请重新登录')
   sb.db.prepare('UPDATE wechat_codes SET used = 1 WHERE code = ?').run(code)
   return row.open_id
@@ -141,7 +138,9 @@ interface AuthorizeQuery {
 }
 
 function authorizePage(sb: Sandbox, q: AuthorizeQuery): string {
-  const known = sb.db.prepare('SELECT name FROM wechat_identities ORDER BY created_at DESC, name LIMIT 12').all() as {
+  const known = sb.db
+    .prepare('SELECT name FROM wechat_identities ORDER BY created_at DESC, name LIMIT 12')
+    .all() as {
     name: string
   }[]
   const hidden = (name: string, value: string): string =>
@@ -160,7 +159,10 @@ function authorizePage(sb: Sandbox, q: AuthorizeQuery): string {
   ${
     known.length
       ? `<label>用过的微信身份</label><div class="known">${known
-          .map((k) => `<button type="submit" name="identity" value="${escapeHtml(k.name)}">${escapeHtml(k.name)}</button>`)
+          .map(
+            (k) =>
+              `<button type="submit" name="identity" value="${escapeHtml(k.name)}">${escapeHtml(k.name)}</button>`,
+          )
           .join('')}</div>`
       : ''
   }
@@ -170,7 +172,12 @@ function authorizePage(sb: Sandbox, q: AuthorizeQuery): string {
 }
 
 /** GET shows the authorisation page; POST (its form) redirects back to the app. */
-export async function handleOauth(sb: Sandbox, req: IncomingMessage, res: ServerResponse, url: URL): Promise<number> {
+export async function handleOauth(
+  sb: Sandbox,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<number> {
   let fields: URLSearchParams
   if (req.method === 'POST') {
     fields = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'))

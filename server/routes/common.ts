@@ -18,7 +18,8 @@ export const ICP: IcpRecord = {
 
 export const APP_STORE_URL = 'https://apps.apple.com/cn/app/id1588421730'
 
-const RELEASE_NOTES = '<p>1. 新增技师地图找人</p><p>2. 优化下单与支付流程</p><p>3. 修复已知问题，提升稳定性</p>'
+const RELEASE_NOTES =
+  '<p>1. 新增技师地图找人</p><p>2. 优化下单与支付流程</p><p>3. 修复已知问题，提升稳定性</p>'
 
 /** `type` of the version check: 1 iOS, 2 Android. */
 const TYPE_IOS = '1'

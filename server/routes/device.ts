@@ -37,8 +37,15 @@ export function deviceRoutes(sb: Sandbox): Routes {
     'POST /push/callback': (req) => {
       const status = textField(req.fields, 'status') === '1' ? 1 : 0
       sb.db
-        .prepare('INSERT INTO push_callbacks (register_id, message_id, status, created_at) VALUES (?, ?, ?, ?)')
-        .run(textField(req.fields, 'registerID'), textField(req.fields, 'messageId'), status, nowIso(sb.now()))
+        .prepare(
+          'INSERT INTO push_callbacks (register_id, message_id, status, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(
+          textField(req.fields, 'registerID'),
+          textField(req.fields, 'messageId'),
+          status,
+          nowIso(sb.now()),
+        )
       return null
     },
   }

@@ -19,7 +19,9 @@ interface PlaceRow {
 const PLACE_COLUMNS = 'p.id, p.city, p.district, p.address, p.latitude, p.longitude, c.province'
 
 function allPlaces(db: Db): PlaceRow[] {
-  return db.prepare(`SELECT ${PLACE_COLUMNS} FROM places p JOIN cities c ON c.name = p.city`).all() as PlaceRow[]
+  return db
+    .prepare(`SELECT ${PLACE_COLUMNS} FROM places p JOIN cities c ON c.name = p.city`)
+    .all() as PlaceRow[]
 }
 
 /** Great-circle distance in km; plenty for picking the nearest known place. */
@@ -47,19 +49,29 @@ export function nearestPlace(db: Db, lat: number, lng: number): PlaceRow {
 
 /** The place of a public address by its longest known prefix; the demo place for any other. */
 export function placeOfIp(db: Db, ip: string): PlaceRow {
-  const prefixes = db.prepare('SELECT prefix, place_id FROM ip_places').all() as { prefix: string; place_id: number }[]
-  const match = prefixes.filter((p) => ip.startsWith(p.prefix)).sort((a, b) => b.prefix.length - a.prefix.length)[0]
+  const prefixes = db.prepare('SELECT prefix, place_id FROM ip_places').all() as {
+    prefix: string
+    place_id: number
+  }[]
+  const match = prefixes
+    .filter((p) => ip.startsWith(p.prefix))
+    .sort((a, b) => b.prefix.length - a.prefix.length)[0]
   const row = match
-    ? db.prepare(`SELECT ${PLACE_COLUMNS} FROM places p JOIN cities c ON c.name = p.city WHERE p.id = ?`).get(match.place_id)
+    ? db
+        .prepare(`SELECT ${PLACE_COLUMNS} FROM places p JOIN cities c ON c.name = p.city WHERE p.id = ?`)
+        .get(match.place_id)
     : db
-        .prepare(`SELECT ${PLACE_COLUMNS} FROM places p JOIN cities c ON c.name = p.city WHERE p.city = ? AND p.district = ?`)
+        .prepare(
+          `SELECT ${PLACE_COLUMNS} FROM places p JOIN cities c ON c.name = p.city WHERE p.city = ? AND p.district = ?`,
+        )
         .get(DEMO_PLACE.city, DEMO_PLACE.district)
   if (!row) fail('定位服务暂不可用')
   return row as PlaceRow
 }
 
 function coordinate(value: unknown, limit: number): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined
 }
 
@@ -83,7 +95,14 @@ export function locationRoutes(sb: Sandbox): Routes {
         if (lat === undefined || lng === undefined) fail('经纬度格式错误')
         // The point stays where the customer is; the address is that of the nearest known place.
         const place = nearestPlace(sb.db, lat, lng)
-        return { latitude: lat, longitude: lng, address: place.address, province: place.province, city: place.city, district: place.district }
+        return {
+          latitude: lat,
+          longitude: lng,
+          address: place.address,
+          province: place.province,
+          city: place.city,
+          district: place.district,
+        }
       }
       const ip = textField(fields, 'ip')
       if (!ip) fail('缺少定位参数')

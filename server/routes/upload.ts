@@ -15,7 +15,10 @@ export function pictureKind(data: Buffer): { ext: string; type: string } | undef
   if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', type: 'image/jpeg' }
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', type: 'image/png' }
   if (data.subarray(0, 4).toString('latin1') === 'GIF8') return { ext: 'gif', type: 'image/gif' }
-  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return { ext: 'webp', type: 'image/webp' }
   }
   return undefined
@@ -33,7 +36,9 @@ export function uploadRoutes(sb: Sandbox): Routes {
       const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
       writeFileSync(join(sb.uploadsDir, name), file.data)
       sb.db
-        .prepare('INSERT INTO uploads (name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO uploads (name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(name, file.filename, kind.type, file.data.length, nowIso(sb.now()))
       return uploadPath(name)
     },

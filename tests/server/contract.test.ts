@@ -1,11 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { CityOption, LocationRecord, VersionAnswer } from '../../src/wire/index.ts'
-import { DB_FILE } from '../../server/db.ts'
-import { startSandbox, type Harness } from './harness.ts'
+import { rows, startSandbox, type Harness } from './harness.ts'
 
 function rawGet(origin: string, path: string): Promise<{ status: number; type: string; body: string }> {
   return new Promise((done, failed) => {
@@ -13,7 +11,9 @@ function rawGet(origin: string, path: string): Promise<{ status: number; type: s
       let body = ''
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => (body += chunk))
-      res.on('end', () => done({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }))
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+      )
     })
     req.on('error', failed)
     req.end()
@@ -47,7 +47,8 @@ describe('start-up answers', () => {
     await h.restart({ theme: '2', splashAd: false, offerVersion: '2.10.0', forceUpdate: true })
     expect((await h.api('/common/style')).data).toBe('2')
     expect((await h.api('/common/open/adver')).data).toBe('')
-    const android = (await h.api<VersionAnswer>('/common/checkVersion', { data: { platform: 1, type: 2 } })).data
+    const android = (await h.api<VersionAnswer>('/common/checkVersion', { data: { platform: 1, type: 2 } }))
+      .data
     expect(android).toMatchObject({ version: '2.10.0', force: true, storeUrl: '' })
     expect(android.content).toMatch(/^<p>/)
     const installer = await h.fetch(android.url)
@@ -59,10 +60,10 @@ describe('start-up answers', () => {
     expect(ios.url).toMatch(/^https:\/\/apps\.apple\.com\//)
   })
 
-  test('by default the offered version is the app\'s own', async () => {
-    expect((await h.api<VersionAnswer>('/common/checkVersion', { data: { platform: 1, type: 2 } })).data.version).toBe(
-      '2.9.2',
-    )
+  test("by default the offered version is the app's own", async () => {
+    expect(
+      (await h.api<VersionAnswer>('/common/checkVersion', { data: { platform: 1, type: 2 } })).data.version,
+    ).toBe('2.9.2')
   })
 
   test('the city list has hot cities and initials, and names match located cities', async () => {
@@ -70,7 +71,9 @@ describe('start-up answers', () => {
     expect(cities.length).toBeGreaterThanOrEqual(12)
     expect(cities.filter((c) => c.isHot === 1).length).toBeGreaterThanOrEqual(3)
     for (const c of cities) expect(c.initial).toMatch(/^[A-Z]$/)
-    const located = (await h.api<LocationRecord>('/map/poiCity', { method: 'POST', data: { ip: '127.0.0.1' } })).data
+    const located = (
+      await h.api<LocationRecord>('/map/poiCity', { method: 'POST', data: { ip: '127.0.0.1' } })
+    ).data
     expect(cities.map((c) => c.name)).toContain(located.city)
   })
 })
@@ -84,7 +87,12 @@ describe('location', () => {
   ])('coordinates in %s resolve to the nearest served city', async (_name, data, city, district) => {
     const answer = await h.api<LocationRecord>('/map/poiCity', { method: 'POST', data })
     expect(answer.code).toBe('200')
-    expect(answer.data).toMatchObject({ city, district, latitude: Number(data.lat), longitude: Number(data.lng) })
+    expect(answer.data).toMatchObject({
+      city,
+      district,
+      latitude: Number(data.lat),
+      longitude: Number(data.lng),
+    })
     expect(answer.data.address).toContain(district)
     expect(answer.data.province).not.toBe('')
   })
@@ -109,7 +117,7 @@ describe('location', () => {
     expect(await h.api('/map/poiCity', { method: 'POST', data })).toMatchObject({ code: '500', message })
   })
 
-  test('the IP lookup answers the caller\'s address without an envelope', async () => {
+  test("the IP lookup answers the caller's address without an envelope", async () => {
     const res = await h.fetch('/ip-lookup?json=true')
     expect(res.headers.get('content-type')).toMatch(/^application\/json/)
     expect(await res.json()).toEqual({ ip: '127.0.0.1' })
@@ -149,6 +157,13 @@ describe('API contract', () => {
         data: null,
       })
     }
+    expect(rows(h, 'SELECT url, city_name FROM page_views')).toEqual([
+      { url: 'pages/home/index', city_name: '上海市' },
+    ])
+    expect(rows(h, 'SELECT register_id, message_id, status FROM push_callbacks')).toEqual([
+      { register_id: '1a0018970a8a3b2c', message_id: '58546795', status: 1 },
+    ])
+    expect(rows(h, 'SELECT oaid, os FROM device_reports')).toEqual([{ oaid: 'oaid-1', os: 'android' }])
   })
 
   test('the device report keeps the identifier headers, decoded', async () => {
@@ -167,10 +182,7 @@ describe('API contract', () => {
       token: '',
     }
     await h.api('/common/upload/deviceInfo', { headers })
-    const db = new Database(join(h.dataDir, DB_FILE), { readonly: true })
-    const row = db.prepare('SELECT * FROM device_reports').get()
-    db.close()
-    expect(row).toMatchObject({
+    expect(rows(h, 'SELECT * FROM device_reports')[0]).toMatchObject({
       app_name: 'Orrindo',
       system_key: 'orrindo',
       city_name: '上海市',
@@ -185,7 +197,7 @@ describe('API contract', () => {
     })
   })
 
-  test('API answers allow the app\'s headers from another origin (dev server)', async () => {
+  test("API answers allow the app's headers from another origin (dev server)", async () => {
     const res = await h.fetch('/api/common/style', {
       method: 'OPTIONS',
       headers: { origin: 'http://localhost:5173', 'access-control-request-headers': 'token,system_key' },
@@ -200,7 +212,10 @@ describe('API contract', () => {
     const secrets = { token, deviceId: 'DEVICE-SECRET-42', oaid: 'OAID-SECRET-7', ua: 'UA-SECRET' }
     await h.api('/common/upload/deviceInfo', { headers: secrets })
     await h.api('/user/refreshToken', { method: 'POST', headers: secrets, data: { token } })
-    await h.api('/common/pvuv', { data: { url: 'pages/home/index', cityName: 'QUERY-SECRET' }, headers: secrets })
+    await h.api('/common/pvuv', {
+      data: { url: 'pages/home/index', cityName: 'QUERY-SECRET' },
+      headers: secrets,
+    })
     expect(h.logs).toContain('GET /api/common/upload/deviceInfo 200')
     expect(h.logs).toContain('POST /api/user/refreshToken 200')
     const all = h.logs.join('\n')

@@ -2,6 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { DB_FILE } from '../../server/db.ts'
 import { createSandbox, type SandboxOptions, type SandboxServer } from '../../server/app.ts'
 import type { ApiResponse } from '../../src/wire/index.ts'
 
@@ -27,11 +29,17 @@ export interface ApiInit {
   headers?: Record<string, string>
 }
 
-export function pictureFields(p: { requestNo: string; answer: string }): { requestNo: string; checkCode: string } {
+export function pictureFields(p: { requestNo: string; answer: string }): {
+  requestNo: string
+  checkCode: string
+} {
   return { requestNo: p.requestNo, checkCode: p.answer }
 }
 
-export async function startSandbox(overrides: Partial<SandboxOptions> = {}, dataDir?: string): Promise<Harness> {
+export async function startSandbox(
+  overrides: Partial<SandboxOptions> = {},
+  dataDir?: string,
+): Promise<Harness> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'sandbox-test-'))
   const logs: string[] = []
   let sandbox: SandboxServer
@@ -100,4 +108,14 @@ export function readPicture(img: string): string {
 export async function newPicture(h: Harness): Promise<{ requestNo: string; answer: string }> {
   const picture = await h.api<{ img: string; requestNo: string }>('/sms/verificationImg')
   return { requestNo: picture.data.requestNo, answer: readPicture(picture.data.img) }
+}
+
+/** Rows of the sandbox's database, read beside the running server (for what no API shows yet). */
+export function rows(h: Harness, sql: string, ...params: unknown[]): Record<string, unknown>[] {
+  const db = new Database(join(h.dataDir, DB_FILE), { readonly: true })
+  try {
+    return db.prepare(sql).all(...params) as Record<string, unknown>[]
+  } finally {
+    db.close()
+  }
 }

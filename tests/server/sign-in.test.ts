@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { withAuthResult } from '../../server/wechat.ts'
 import { DEMO_CUSTOMER } from '../../server/seed.ts'
-import { SMS_CODE, newPicture, pictureFields, startSandbox, type Harness } from './harness.ts'
+import { SMS_CODE, newPicture, pictureFields, rows, startSandbox, type Harness } from './harness.ts'
 
 let h: Harness
 let clock = Date.now()
@@ -24,6 +24,9 @@ describe('phone sign-in', () => {
     const login = await h.api<string>('/user/phoneLogin', { data: { mobile: PHONE, code: SMS_CODE } })
     expect(login.code).toBe('200')
     expect(login.data).toMatch(/^\w{20,}$/)
+    expect(rows(h, 'SELECT nickname FROM customers WHERE phone = ?', PHONE)).toEqual([
+      { nickname: '用户8000' },
+    ])
 
     const refreshed = await h.api<string>('/user/refreshToken', {
       method: 'POST',
@@ -62,7 +65,11 @@ describe('phone sign-in', () => {
   test('a wrong guess uses the picture up', async () => {
     const picture = await newPicture(h)
     const wrong = await h.api('/sms/checkVerification', {
-      data: { phone: PHONE, requestNo: picture.requestNo, checkCode: 'ZZZZ' === picture.answer ? 'YYYY' : 'ZZZZ' },
+      data: {
+        phone: PHONE,
+        requestNo: picture.requestNo,
+        checkCode: 'ZZZZ' === picture.answer ? 'YYYY' : 'ZZZZ',
+      },
     })
     expect(wrong).toMatchObject({ code: '500', message: '图形验证码错误' })
     const retry = await h.api('/sms/checkVerification', { data: { phone: PHONE, ...pictureFields(picture) } })
@@ -87,7 +94,9 @@ describe('phone sign-in', () => {
   test('an expired picture code is refused', async () => {
     const picture = await newPicture(h)
     clock += 5 * 60 * 1000 + 1
-    const answer = await h.api('/sms/checkVerification', { data: { phone: PHONE, ...pictureFields(picture) } })
+    const answer = await h.api('/sms/checkVerification', {
+      data: { phone: PHONE, ...pictureFields(picture) },
+    })
     expect(answer.message).toBe('图形验证码已失效，请重新获取')
   })
 
@@ -114,7 +123,9 @@ describe('phone sign-in', () => {
   test('an SMS code sent to one phone does not sign in another', async () => {
     const picture = await newPicture(h)
     await h.api('/sms/checkVerification', { data: { phone: PHONE, ...pictureFields(picture) } })
-    expect((await h.api('/user/phoneLogin', { data: { mobile: '13900139000', code: SMS_CODE } })).code).toBe('500')
+    expect((await h.api('/user/phoneLogin', { data: { mobile: '13900139000', code: SMS_CODE } })).code).toBe(
+      '500',
+    )
   })
 })
 
@@ -130,7 +141,10 @@ describe('sign-in check', () => {
 })
 
 /** Walks the WeChat stand-in's page as a browser would; returns the address it redirects to. */
-async function authorize(identity: { name?: string; identity?: string; action?: string }, redirectUri?: string) {
+async function authorize(
+  identity: { name?: string; identity?: string; action?: string },
+  redirectUri?: string,
+) {
   const redirect = redirectUri ?? `${h.url}/#/pages/login/index`
   const query = new URLSearchParams({
     appid: 'wx8f3c2a1b9d7e6054',
@@ -166,40 +180,56 @@ describe('WeChat sign-in', () => {
     const auth = await h.api<string>('/wechat/auth', { data: { code: codeOf(location) } })
     expect(auth.code).toBe('200')
     const openId = auth.data
-    expect(await h.api('/user/login', { method: 'POST', data: { openId } })).toMatchObject({ code: '200', data: '' })
+    expect(await h.api('/user/login', { method: 'POST', data: { openId } })).toMatchObject({
+      code: '200',
+      data: '',
+    })
 
     const picture = await newPicture(h)
-    expect((await h.api('/common/verification', { data: { phone: PHONE, ...pictureFields(picture) } })).code).toBe(
-      '200',
-    )
+    expect(
+      (await h.api('/common/verification', { data: { phone: PHONE, ...pictureFields(picture) } })).code,
+    ).toBe('200')
     const bound = await h.api<string>('/user/login', {
       method: 'POST',
       data: { openId, verificationCode: SMS_CODE, phone: PHONE },
     })
     expect(bound.code).toBe('200')
-    expect((await h.api('/user/refreshToken', { method: 'POST', headers: { token: bound.data } })).code).toBe('200')
+    expect((await h.api('/user/refreshToken', { method: 'POST', headers: { token: bound.data } })).code).toBe(
+      '200',
+    )
 
     // Same identity name again: same open id, and now a token straight away.
-    const again = await h.api<string>('/wechat/auth', { data: { code: codeOf(await authorize({ identity: '周杰' })) } })
+    const again = await h.api<string>('/wechat/auth', {
+      data: { code: codeOf(await authorize({ identity: '周杰' })) },
+    })
     expect(again.data).toBe(openId)
     const direct = await h.api<string>('/user/login', { method: 'POST', data: { openId } })
     expect(direct.data).toMatch(/^\w{20,}$/)
 
     // Phone sign-in lands in the same account as the WeChat binding.
-    const phoneToken = await h.signInByPhone(PHONE)
-    expect(phoneToken).toMatch(/^\w{20,}$/)
+    await h.signInByPhone(PHONE)
+    expect(rows(h, 'SELECT phone, open_id, nickname FROM customers WHERE phone = ?', PHONE)).toEqual([
+      { phone: PHONE, open_id: openId, nickname: '周杰' },
+    ])
   })
 
   test('the seeded demo customer signs in with WeChat at once', async () => {
-    const auth = await h.api<string>('/wechat/auth', { data: { code: codeOf(await authorize({ identity: DEMO_CUSTOMER.nickname })) } })
+    const auth = await h.api<string>('/wechat/auth', {
+      data: { code: codeOf(await authorize({ identity: DEMO_CUSTOMER.nickname })) },
+    })
     expect(auth.data).toBe(DEMO_CUSTOMER.openId)
-    expect((await h.api<string>('/user/login', { method: 'POST', data: { openId: auth.data } })).data).not.toBe('')
+    expect(
+      (await h.api<string>('/user/login', { method: 'POST', data: { openId: auth.data } })).data,
+    ).not.toBe('')
   })
 
   test('an authorisation code works once and expires', async () => {
     const code = codeOf(await authorize({ name: '小美' }))
     expect((await h.api('/wechat/auth', { data: { code } })).code).toBe('200')
-    expect(await h.api('/wechat/auth', { data: { code } })).toMatchObject({ code: '500', message: '微信授权失败，请重新登录' })
+    expect(await h.api('/wechat/auth', { data: { code } })).toMatchObject({
+      code: '500',
+      message: '微信授权失败，请重新登录',
+    })
 
     const late = codeOf(await authorize({ name: '小美' }))
     clock += 5 * 60 * 1000 + 1
@@ -212,7 +242,9 @@ describe('WeChat sign-in', () => {
   })
 
   test('binding refuses a phone already bound to another WeChat identity', async () => {
-    const openId = (await h.api<string>('/wechat/auth', { data: { code: codeOf(await authorize({ name: '新号' })) } })).data
+    const openId = (
+      await h.api<string>('/wechat/auth', { data: { code: codeOf(await authorize({ name: '新号' })) } })
+    ).data
     const picture = await newPicture(h)
     await h.api('/common/verification', { data: { phone: DEMO_CUSTOMER.phone, ...pictureFields(picture) } })
     const answer = await h.api('/user/login', {
@@ -224,7 +256,11 @@ describe('WeChat sign-in', () => {
 
   test.each([
     ['no openId', { verificationCode: SMS_CODE, phone: PHONE }, '微信授权已失效，请重新登录'],
-    ['an openId the sandbox never issued', { openId: 'oForged', verificationCode: SMS_CODE, phone: PHONE }, '微信授权已失效，请重新登录'],
+    [
+      'an openId the sandbox never issued',
+      { openId: 'oForged', verificationCode: SMS_CODE, phone: PHONE },
+      '微信授权已失效，请重新登录',
+    ],
   ])('binding with %s is refused', async (_name, data, message) => {
     expect(await h.api('/user/login', { method: 'POST', data })).toMatchObject({ code: '500', message })
   })
@@ -252,9 +288,21 @@ describe('WeChat sign-in', () => {
 describe('redirect address with the authorisation result', () => {
   test.each([
     ['hash route', 'http://h/#/pages/login/index', 'http://h/#/pages/login/index?code=C&state=S'],
-    ['hash route with a query', 'http://h/#/pages/login/index?from=mine', 'http://h/#/pages/login/index?from=mine&code=C&state=S'],
-    ['earlier code replaced', 'http://h/#/pages/login/index?code=OLD&state=S', 'http://h/#/pages/login/index?code=C&state=S'],
-    ['page query kept apart from hash query', 'http://h/?v=2#/pages/login/index', 'http://h/?v=2#/pages/login/index?code=C&state=S'],
+    [
+      'hash route with a query',
+      'http://h/#/pages/login/index?from=mine',
+      'http://h/#/pages/login/index?from=mine&code=C&state=S',
+    ],
+    [
+      'earlier code replaced',
+      'http://h/#/pages/login/index?code=OLD&state=S',
+      'http://h/#/pages/login/index?code=C&state=S',
+    ],
+    [
+      'page query kept apart from hash query',
+      'http://h/?v=2#/pages/login/index',
+      'http://h/?v=2#/pages/login/index?code=C&state=S',
+    ],
     ['no hash', 'http://h/login', 'http://h/login?code=C&state=S'],
     ['no hash, with a query', 'http://h/login?x=1', 'http://h/login?x=1&code=C&state=S'],
   ])('%s', (_name, redirect, expected) => {

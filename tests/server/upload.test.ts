@@ -17,7 +17,7 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 
 async function upload(data: Buffer, filename: string, type: string, field = 'file') {
   const form = new FormData()
-  form.append(field, new Blob([data], { type }), filename)
+  form.append(field, new Blob([new Uint8Array(data)], { type }), filename)
   const res = await h.fetch('/api/file/uploadImgFile', { method: 'POST', body: form })
   expect(res.status).toBe(200)
   return (await res.json()) as { code: string; message: string; data: string | null }
@@ -27,19 +27,31 @@ describe('picture upload', () => {
   test.each([
     ['PNG', PNG, 'avatar.png', 'image/png', /^\/uploads\/[0-9a-f]{24}\.png$/],
     ['JPEG named oddly', JPEG, '投诉照片', 'application/octet-stream', /^\/uploads\/[0-9a-f]{24}\.jpg$/],
-  ])('a %s is stored without sign-in and served back byte for byte', async (_name, data, filename, type, address) => {
-    const answer = await upload(data, filename, type)
-    expect(answer.code).toBe('200')
-    expect(answer.data).toMatch(address)
-    const served = await h.fetch(answer.data ?? '')
-    expect(served.status).toBe(200)
-    expect(served.headers.get('content-type')).toBe(String(answer.data).endsWith('.png') ? 'image/png' : 'image/jpeg')
-    expect(Buffer.from(await served.arrayBuffer()).equals(data)).toBe(true)
-  })
+  ])(
+    'a %s is stored without sign-in and served back byte for byte',
+    async (_name, data, filename, type, address) => {
+      const answer = await upload(data, filename, type)
+      expect(answer.code).toBe('200')
+      expect(answer.data).toMatch(address)
+      const served = await h.fetch(answer.data ?? '')
+      expect(served.status).toBe(200)
+      expect(served.headers.get('content-type')).toBe(
+        String(answer.data).endsWith('.png') ? 'image/png' : 'image/jpeg',
+      )
+      expect(Buffer.from(await served.arrayBuffer()).equals(data)).toBe(true)
+    },
+  )
 
   test.each([
     ['a text file named .jpg', Buffer.from('hello'), 'photo.jpg', 'image/jpeg', 'file', '只能上传图片文件'],
-    ['an SVG (script-capable)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg', 'image/svg+xml', 'file', '只能上传图片文件'],
+    [
+      'an SVG (script-capable)',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      'a.svg',
+      'image/svg+xml',
+      'file',
+      '只能上传图片文件',
+    ],
     ['a picture in another field', PNG, 'a.png', 'image/png', 'image', '请选择要上传的图片'],
     ['an empty file', Buffer.alloc(0), 'a.png', 'image/png', 'file', '请选择要上传的图片'],
   ])('%s is refused', async (_name, data, filename, type, field, message) => {
@@ -60,7 +72,11 @@ describe('multipart parsing', () => {
     Buffer.from(parts.map((p) => `--${boundary}\r\n${p}\r\n`).join('') + `--${boundary}--\r\n`)
 
   test.each([
-    ['plain field', 'Content-Disposition: form-data; name="note"\r\n\r\n你好', { name: 'note', filename: undefined, text: '你好' }],
+    [
+      'plain field',
+      'Content-Disposition: form-data; name="note"\r\n\r\n你好',
+      { name: 'note', filename: undefined, text: '你好' },
+    ],
     [
       'file with a quoted name',
       'Content-Disposition: form-data; name="file"; filename="a \\"b\\".png"\r\nContent-Type: image/png\r\n\r\nPNG',
@@ -68,7 +84,7 @@ describe('multipart parsing', () => {
     ],
     [
       'file with an encoded UTF-8 name',
-      "Content-Disposition: form-data; name=\"file\"; filename=\"x.png\"; filename*=UTF-8''%E7%85%A7%E7%89%87.png\r\n\r\nP",
+      'Content-Disposition: form-data; name="file"; filename="x.png"; filename*=UTF-8\'\'%E7%85%A7%E7%89%87.png\r\n\r\nP',
       { name: 'file', filename: '照片.png', text: 'P' },
     ],
     [
@@ -78,7 +94,9 @@ describe('multipart parsing', () => {
     ],
   ])('%s', (_name, part, expected) => {
     const [parsed] = parseMultipart(body([part]), 'XyZ')
-    expect({ name: parsed.name, filename: parsed.filename, text: parsed.data.toString('utf8') }).toEqual(expected)
+    expect({ name: parsed.name, filename: parsed.filename, text: parsed.data.toString('utf8') }).toEqual(
+      expected,
+    )
   })
 
   test('a body cut short is an error, not a partial file', () => {

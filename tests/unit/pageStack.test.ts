@@ -1,0 +1,247 @@
+import { beforeEach, describe, expect, test } from 'vitest'
+import { createApp, defineComponent, h, ref } from 'vue'
+import App from '@/App.vue'
+import {
+  createPageStack,
+  onBackPress,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  usePage,
+  type PageStack,
+  type RouteDefinition,
+} from '@/navigation'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { flush } from './harness'
+
+/** Every screen of these tests records its hooks and keeps a counter as its state. */
+const events: string[] = []
+const intercept = new Set<string>()
+
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      const page = usePage()
+      onLoad((query) => events.push(`${name} load ${JSON.stringify(query)}`))
+      onShow(() => events.push(`${name} show`))
+      onHide(() => events.push(`${name} hide`))
+      onUnload(() => events.push(`${name} unload`))
+      onBackPress(() => intercept.has(name))
+      page.expose({ bump: (by: number) => (count.value += by) })
+      return () =>
+        h(
+          'button',
+          { class: `screen-${name}`, onClick: () => page.emitToOpener('picked', count.value) },
+          `${name}:${count.value}`,
+        )
+    },
+  })
+}
+
+const def = (route: string, extra: Partial<RouteDefinition> = {}): RouteDefinition => ({
+  route,
+  title: route,
+  load: () => Promise.resolve({ default: screen(route.split('/').pop() as string) }),
+  ...extra,
+})
+
+const routes = [
+  def('t/home', { tab: 0 }),
+  def('t/mine', { tab: 1 }),
+  def('t/list'),
+  def('t/detail'),
+  def('t/secret'),
+  def('t/login'),
+  def('t/overlay', { overlay: true, title: null }),
+]
+
+let fake: FakePlatform
+let stack: PageStack
+let signedIn = false
+
+function setup() {
+  fake = createFakePlatform()
+  stack = createPageStack({
+    routes,
+    history: fake.platform.history,
+    guard: {
+      canOpen: (route) => (route !== 't/secret' && route !== 't/mine' ? true : signedIn),
+      signInUrl: '/t/login',
+      homeUrl: '/t/home',
+    },
+  })
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp(App, { stack }).mount(host)
+}
+
+const routesOpen = () => stack.state.stack.map((entry) => entry.route)
+const hashes = () => fake.history.entries.slice(0, fake.history.index + 1).map((entry) => entry.hash)
+const text = (name: string) => document.querySelector(`.screen-${name}`)?.textContent
+
+beforeEach(() => {
+  events.length = 0
+  intercept.clear()
+  signedIn = false
+  document.body.innerHTML = ''
+  setup()
+  stack.start('/t/home')
+})
+
+describe('opening and closing screens', () => {
+  test('open on top, then back: hooks in order and the history follows', async () => {
+    await flush()
+    await stack.navigateTo('/t/list?city=%E4%B8%8A%E6%B5%B7')
+    await flush()
+    expect(hashes()).toEqual(['/t/home', '/t/home', '/t/list?city=%E4%B8%8A%E6%B5%B7'])
+    await stack.navigateBack()
+    await flush()
+    expect(events).toEqual([
+      'home load {}',
+      'home show',
+      'home hide',
+      'list load {"city":"%E4%B8%8A%E6%B5%B7"}',
+      'list show',
+      'list unload',
+      'home show',
+    ])
+    expect(hashes()).toEqual(['/t/home', '/t/home'])
+  })
+
+  test('screens below the top keep their state', async () => {
+    await stack.navigateTo('/t/list')
+    await flush()
+    stack.state.stack[1].operations.bump(3 as never)
+    await stack.navigateTo('/t/detail')
+    await flush()
+    await stack.navigateBack()
+    await flush()
+    expect(text('list')).toBe('list:3')
+  })
+
+  test('replace swaps the top screen and its history entry', async () => {
+    await stack.navigateTo('/t/list')
+    await flush()
+    await stack.redirectTo('/t/detail')
+    await flush()
+    expect(routesOpen()).toEqual(['t/home', 't/detail'])
+    expect(hashes()).toEqual(['/t/home', '/t/home', '/t/detail'])
+    expect(events).toContain('list unload')
+  })
+
+  test('switching tabs keeps each tab alive and closes the screens above', async () => {
+    signedIn = true
+    await flush()
+    stack.state.stack[0].operations.bump(2 as never)
+    await stack.navigateTo('/t/list')
+    await flush()
+    await stack.switchTab('/t/mine')
+    await flush()
+    await stack.switchTab('/t/home')
+    await flush()
+    expect(routesOpen()).toEqual(['t/home'])
+    expect(text('home')).toBe('home:2')
+    expect(events.filter((e) => e.startsWith('home load'))).toHaveLength(1)
+    expect(events).toContain('list unload')
+    expect(hashes()).toEqual(['/t/home', '/t/home'])
+  })
+
+  test('close all and open builds the screen afresh', async () => {
+    await flush()
+    stack.state.stack[0].operations.bump(5 as never)
+    await stack.navigateTo('/t/list')
+    await stack.reLaunch('/t/home?reload=true')
+    await flush()
+    expect(routesOpen()).toEqual(['t/home'])
+    expect(text('home')).toBe('home:0')
+    expect(events).toContain('home unload')
+  })
+
+  test('back by more screens than are open stops at the bottom one', async () => {
+    await stack.navigateTo('/t/list')
+    await stack.navigateTo('/t/detail')
+    await stack.navigateBack(5)
+    expect(routesOpen()).toEqual(['t/home'])
+  })
+
+  test('an overlay leaves the screen below visible', async () => {
+    await stack.navigateTo('/t/overlay')
+    await flush()
+    const visible = [...document.querySelectorAll<HTMLElement>('section.page')].filter(
+      (el) => el.style.display !== 'none',
+    )
+    expect(visible.map((el) => el.dataset.route)).toEqual(['t/home', 't/overlay'])
+  })
+})
+
+describe('between screens', () => {
+  test('an opened screen sends events to its opener; operations run on open screens', async () => {
+    const picked: unknown[] = []
+    await stack.navigateTo('/t/list', { events: { picked: (value) => picked.push(value) } })
+    await flush()
+    stack.state.stack[1].operations.bump(4 as never)
+    await flush()
+    document.querySelector<HTMLButtonElement>('.screen-list')?.click()
+    expect(picked).toEqual([4])
+  })
+})
+
+describe('the back action', () => {
+  test("the browser's back closes the top screen without another history step", async () => {
+    await stack.navigateTo('/t/list')
+    await flush()
+    fake.history.back()
+    await flush()
+    expect(routesOpen()).toEqual(['t/home'])
+    expect(hashes()).toEqual(['/t/home', '/t/home'])
+  })
+
+  test('a screen that takes over the back action stays, and its history entry comes back', async () => {
+    await stack.navigateTo('/t/list')
+    await flush()
+    intercept.add('list')
+    fake.history.back()
+    await flush()
+    expect(routesOpen()).toEqual(['t/home', 't/list'])
+    expect(hashes()).toEqual(['/t/home', '/t/home', '/t/list'])
+  })
+
+  test('going back past the screens reaches the entries before the app', async () => {
+    await stack.navigateTo('/t/list')
+    stack.historyBack(3)
+    await flush()
+    // two screens and the entry in front of them, then one more
+    expect(fake.history.index).toBe(0)
+  })
+})
+
+describe('the sign-in guard', () => {
+  test('a protected screen opened signed out waits under the sign-in and shows once signed in', async () => {
+    await stack.navigateTo('/t/secret')
+    await flush()
+    expect(routesOpen()).toEqual(['t/home', 't/secret', 't/login'])
+    expect(events.some((e) => e.startsWith('secret'))).toBe(false)
+    signedIn = true
+    await stack.navigateBack()
+    await flush()
+    expect(events).toContain('secret load {}')
+  })
+
+  test('leaving the sign-in without signing in does not show the protected screen', async () => {
+    await stack.navigateTo('/t/secret')
+    await stack.navigateBack()
+    await flush()
+    expect(routesOpen()).toEqual(['t/home'])
+    expect(events.some((e) => e.startsWith('secret'))).toBe(false)
+  })
+
+  test('a protected tab opened signed out returns to the home tab when the sign-in is left', async () => {
+    await stack.switchTab('/t/mine')
+    expect(routesOpen()).toEqual(['t/mine', 't/login'])
+    await stack.navigateBack()
+    await flush()
+    expect(routesOpen()).toEqual(['t/home'])
+  })
+})

@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { brandProfiles, selectBrand } from '@/App.brands'
+import { createApplication, NETWORK_POLL_MS, type StartServices } from '@/App.start'
+import type { DeviceInfo } from '@/platform'
+import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+
+let app: TestApp
+let called: string[]
+
+function services(): StartServices {
+  const record = (name: string) => () => void called.push(name)
+  return {
+    startLocation: record('startLocation'),
+    collectDeviceIds: record('collectDeviceIds'),
+    initPush: record('initPush'),
+    pushForeground: record('pushForeground'),
+    opad: record('opad'),
+    getVersion: record('getVersion'),
+  }
+}
+
+function boot(device: Partial<DeviceInfo>) {
+  app = setupApp(device)
+  app.fake.http.on('/common/wechat/kf', () => ok({ appId: 'ww1', url: 'https://work.example/kf' }))
+  app.fake.http.on('/common/style', () => ok(2))
+  app.stack.start('/pages/home/index')
+  const application = createApplication(services())
+  return application
+}
+
+beforeEach(() => {
+  called = []
+})
+
+describe('brand profiles', () => {
+  test.each(brandProfiles.map((p) => [p.deviceAppName, p.AppName]))('%s selects brand %s', (name, key) => {
+    app = setupApp({ appName: name })
+    selectBrand()
+    expect(app.store.state.user).toMatchObject({ AppName: key, AppTitle: name })
+  })
+
+  test('an unknown application name keeps the test server and brand "quistal"', () => {
+    app = setupApp({ appName: 'Somebody' })
+    const before = app.store.state.user.HostPath
+    expect(selectBrand()).toBeUndefined()
+    expect(app.store.state.user).toMatchObject({ AppName: 'quistal', AppTitle: 'Quistal', HostPath: before })
+  })
+
+  test('five distinct base URLs; Telvash and Orrindo share the one of Quistal', () => {
+    const host = (name: string) => brandProfiles.find((p) => p.deviceAppName === name)?.HostPath
+    expect(host('Telvash')).toBe(host('Quistal'))
+    expect(host('Orrindo')).toBe(host('Quistal'))
+  })
+})
+
+describe('the start on Android', () => {
+  test('runs the services in order and asks for the theme and the customer-service link', async () => {
+    const application = boot({ appName: 'Quistal', channel: 'store01' })
+    application.start()
+    await flush()
+    expect(called).toEqual(['opad', 'initPush', 'collectDeviceIds', 'startLocation', 'pushForeground'])
+    expect(app.store.state.user.kf).toEqual({ corpid: 'ww1', url: 'https://work.example/kf' })
+    expect(app.store.state.user.themeType).toBe('2')
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
+  })
+
+  test('a brand without push gets no push set-up and no foreground handling', () => {
+    const application = boot({ appName: 'Orrindo' })
+    application.start()
+    app.fake.app.foreground()
+    expect(called).toEqual(['opad', 'collectDeviceIds', 'startLocation'])
+  })
+
+  test.each([
+    ['cc', false, true],
+    ['cc-huawei', false, true],
+    ['cc-huawei', true, false],
+    ['store-cc', false, false],
+    ['c', false, false],
+  ])('channel %s, signed in %s: sign-in forced %s', async (channel, signedIn, forced) => {
+    const application = boot({ channel })
+    if (signedIn) app.fake.platform.storage.set('token', 't')
+    application.start()
+    await flush()
+    expect(openRoutes(app.stack)).toEqual(forced ? ['pages/login/phoneLogin'] : ['pages/home/index'])
+    if (forced) expect(app.stack.top()?.query).toEqual({ disBack: '2' })
+    expect(called).toContain('startLocation')
+  })
+
+  test('launch parameters are stored', () => {
+    const application = boot({})
+    app.fake.app.launch = { query: { promotionId: 'p7', uuid: 'u9', other: 'x' } }
+    application.start()
+    expect(app.fake.platform.storage.get('promotionId')).toBe('p7')
+    expect(app.fake.platform.storage.get('uuid')).toBe('u9')
+    expect(app.fake.platform.storage.get('other')).toBeUndefined()
+  })
+})
+
+describe('the theme', () => {
+  test.each([
+    ['2', ok('2'), '2'],
+    ['number 2', ok(2), '2'],
+    ['empty', ok(''), '1'],
+    ['zero', ok(0), '1'],
+    ['missing', ok(null), '1'],
+    ['a backend failure', fail('500'), '1'],
+    ['no answer', { fail: { errMsg: 'request:fail' } }, '1'],
+    ['an HTTP error', { status: 502, data: '' }, ''],
+  ] as const)('%s gives theme "%s"', async (_name, answer, theme) => {
+    const application = boot({})
+    app.fake.http.on('/common/style', () => answer)
+    application.getTheme()
+    await flush()
+    expect(app.store.state.user.themeType).toBe(theme)
+  })
+})
+
+describe('the start on iOS', () => {
+  test('with network at the first check: locates and reports once, no fresh home screen', async () => {
+    vi.useFakeTimers()
+    const application = boot({ osName: 'ios', appName: 'Quistal', channel: 'cc' })
+    application.start()
+    await flush()
+    vi.advanceTimersByTime(NETWORK_POLL_MS * 3)
+    await flush()
+    expect(called).toEqual(['opad', 'startLocation', 'opad', 'collectDeviceIds'])
+    expect(application.networkPollCount).toBe(1)
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
+    expect(app.fake.http.requests.filter((r) => r.url.endsWith('/common/style'))).toHaveLength(2)
+  })
+
+  test('three checks without network, then network: counter 4 and the home screen afresh', async () => {
+    vi.useFakeTimers()
+    const application = boot({ osName: 'ios' })
+    app.fake.app.networkTypes = ['none', 'none', 'none', 'wifi']
+    application.start()
+    await flush()
+    for (let i = 0; i < 5; i++) {
+      vi.advanceTimersByTime(NETWORK_POLL_MS)
+      await flush()
+    }
+    expect(application.networkPollCount).toBe(4)
+    expect(app.fake.app.networkChecks).toBe(4)
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
+    expect(app.stack.top()?.query).toEqual({ reload: 'true' })
+    expect(called.filter((c) => c === 'startLocation')).toHaveLength(1)
+  })
+})
+
+describe('work on the first visit of a screen', () => {
+  test('the ICP filing, the token renewal and the update check each run once', async () => {
+    const application = boot({})
+    app.fake.http.on('/common/icp', () => ok({ name: '某公司', icp: '沪ICP备1号' }))
+    app.fake.http.on('/user/refreshToken', () => ok('fresh'))
+    app.fake.platform.storage.set('token', 'old')
+    for (const route of ['pages/home/index', 'pages/order/index', 'pages/mine/index', 'pages/home/index']) {
+      application.screenShown(route)
+    }
+    await flush()
+    expect(app.store.state.user.icp).toEqual({ name: '某公司', icp: '沪ICP备1号' })
+    expect(app.fake.platform.storage.get('token')).toBe('fresh')
+    const refresh = app.fake.http.requests.filter((r) => r.url.endsWith('/user/refreshToken'))
+    expect(refresh).toHaveLength(1)
+    expect(refresh[0].data).toEqual({ token: 'old' })
+    expect(called).toEqual(['getVersion'])
+  })
+
+  test('signed out, no token renewal is asked for', async () => {
+    const application = boot({})
+    application.screenShown('pages/mine/index')
+    await flush()
+    expect(app.fake.http.requests.some((r) => r.url.endsWith('/user/refreshToken'))).toBe(false)
+  })
+})

@@ -1,0 +1,89 @@
+import { describe, expect, test } from 'vitest'
+import { nextTick, toRaw, watch as vueWatch } from 'vue'
+import { createStore, defaultPopupConfig } from '@/store'
+
+describe('the store', () => {
+  test('starts with its defaults', () => {
+    const { state } = createStore()
+    expect(state.user).toMatchObject({
+      AppTitle: 'Quistal',
+      AppName: 'quistal',
+      themeType: '',
+      icp: null,
+      bdvid: '',
+      kf: {},
+    })
+    expect(state.user.HostPath).toMatch(/\/api$/)
+    expect(state.user.APPID).toMatch(/^[a-z]{2}[0-9a-f]{16}$/)
+    expect(state.map.key).toMatch(/^([A-Z0-9]{5}-){5}[A-Z0-9]{5}$/)
+    expect(state.map).toMatchObject({ name: 'Velmora', location: {}, locationType: '', cityOption: [] })
+    expect(state.globalPopup.popupConfig).toEqual(defaultPopupConfig())
+  })
+
+  test('mutations share one flat namespace and an unknown name changes nothing', () => {
+    const store = createStore()
+    const before = JSON.stringify(store.state)
+    store.commit('NO_SUCH_MUTATION', 'x')
+    store.commit('toString', 'x')
+    expect(JSON.stringify(store.state)).toBe(before)
+    store.commit('SET_THEME_TYPE', '2')
+    store.commit('SET_LOCATION_TYPE', 'GPS')
+    expect(store.state.user.themeType).toBe('2')
+    expect(store.state.map.locationType).toBe('GPS')
+  })
+
+  test('SET_APP_INFO and SET_ICP keep JSON copies; SET_LOCATION keeps the record itself', () => {
+    const store = createStore()
+    const info = {
+      path: 'a',
+      storePath: '',
+      version_code: '3.0.0',
+      content: '',
+      force_update: false,
+      extra: () => 1,
+    }
+    store.commit('SET_APP_INFO', info)
+    info.path = 'changed'
+    expect(store.state.user.appUpdataInfo).toEqual({
+      path: 'a',
+      storePath: '',
+      version_code: '3.0.0',
+      content: '',
+      force_update: false,
+    })
+    const icp = { name: '某公司', icp: '沪ICP备1号' }
+    store.commit('SET_ICP', icp)
+    expect(store.state.user.icp).toEqual(icp)
+    expect(toRaw(store.state.user.icp)).not.toBe(icp)
+    const location = { city: '杭州市' }
+    store.commit('SET_LOCATION', location)
+    expect(toRaw(store.state.map.location)).toBe(location)
+  })
+
+  test('GLOBAL_POPUP_CONFIG merges the fields it holds; without an argument nothing changes', () => {
+    const store = createStore()
+    store.commit('GLOBAL_POPUP_CONFIG', { title: 'T', content: 'C' })
+    store.commit('GLOBAL_POPUP_CONFIG', { show: true })
+    store.commit('GLOBAL_POPUP_CONFIG')
+    expect(store.getters.popupConfig).toEqual({
+      ...defaultPopupConfig(),
+      title: 'T',
+      content: 'C',
+      show: true,
+    })
+    store.dispatch('updatePopupConfig', { show: false })
+    expect(store.getters.popupConfig.show).toBe(false)
+  })
+
+  test('fields are observable', async () => {
+    const store = createStore()
+    const seen: unknown[] = []
+    vueWatch(
+      () => store.state.map.location,
+      (location) => seen.push(location.city),
+    )
+    store.commit('SET_LOCATION', { city: '北京市' })
+    await nextTick()
+    expect(seen).toEqual(['北京市'])
+  })
+})
