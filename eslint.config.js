@@ -39,5 +39,9 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  {
+    files: ['tests/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   skipFormatting,
 )

@@ -1,0 +1,65 @@
+// Every check of the project: lint, format, types, unit tests, the build and the browser journeys.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs'
+
+ensureNodeModules()
+
+const bin = (name) => join('node_modules', '.bin', name)
+const reports = mkdtempSync(join(tmpdir(), 'test-reports-'))
+const failures = []
+let passed = 0
+let failed = 0
+
+function step(name, command, args, env = {}) {
+  console.log(`\n=== ${name}`)
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  if (result.status !== 0) failures.push(name)
+  return result.status === 0
+}
+
+/** Runs a Vitest suite and adds its counts from the JSON report. */
+function vitest(name, args) {
+  const report = join(reports, `${name.replace(/\W+/g, '-')}.json`)
+  step(name, bin('vitest'), [
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ])
+  try {
+    const result = JSON.parse(readFileSync(report, 'utf8'))
+    passed += result.numPassedTests
+    failed += result.numFailedTests + result.numFailedTestSuites
+  } catch {
+    failed += 1
+  }
+}
+
+step('lint', bin('eslint'), ['.'])
+step('format', bin('prettier'), ['--check', '.'])
+step('types', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json'])
+step('types (server and tests)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json'])
+vitest('unit', [])
+if (step('build', bin('vite'), ['build', '--logLevel', 'warn'])) {
+  let chromium
+  try {
+    chromium = ensureChromium()
+  } catch (error) {
+    console.error(String(error))
+    failures.push('chromium')
+  }
+  if (chromium) {
+    process.env.CHROMIUM_PATH = chromium
+    vitest('end-to-end', ['--config', 'vitest.e2e.config.ts'])
+  }
+}
+rmSync(reports, { recursive: true, force: true })
+
+console.log('')
+if (failures.length) console.log(`failed steps: ${failures.join(', ')}`)
+console.log(`summary: ${passed} passed, ${failed} failed`)
+process.exit(failures.length || failed ? 1 : 0)

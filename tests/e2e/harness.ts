@@ -1,0 +1,160 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createSandbox, type SandboxServer } from '../../server/app.ts'
+
+/** The SMS and picture codes the sandbox hands out in these tests. */
+export const SMS_CODE = '123456'
+export const PICTURE_CODE = 'AB12'
+export const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+/** Chromium from the setting CHROMIUM_PATH, else the first one on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found && existsSync(found)) return found
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROMIUM_PATH')
+}
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  body: unknown
+  headers: Record<string, string>
+}
+
+/** The device profile of the browser edition, as `profile.*` address parameters. */
+export type DeviceProfile = Partial<Record<'appName' | 'os' | 'channel' | 'deviceBrand' | 'oaid', string>>
+
+export interface OpenOptions {
+  profile?: DeviceProfile
+  /** keys of the app's storage to set before it starts */
+  storage?: Record<string, unknown>
+}
+
+export interface AppPage {
+  page: Page
+  context: BrowserContext
+  /** uncaught errors of the page; a journey ends with none */
+  errors: string[]
+}
+
+/**
+ * One sandbox with test controls on a free port, fresh data, and one Chromium
+ * for a test file. Each journey opens its own browser context.
+ */
+export async function startE2E() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'))
+  const sandbox: SandboxServer = createSandbox({
+    dataDir,
+    testControls: true,
+    smsCode: SMS_CODE,
+    pictureCode: PICTURE_CODE,
+    splashAd: false,
+    log: () => {},
+  })
+  const { url } = await sandbox.listen(0)
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const contexts: BrowserContext[] = []
+
+  async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
+    const response = await fetch(`${url}/__test/${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const envelope = (await response.json()) as { data: unknown }
+    return envelope.data
+  }
+
+  return {
+    url,
+    /** Opens the app at a screen address ("/pages/...") on a phone-sized page. */
+    async open(hash = '/pages/home/index', options: OpenOptions = {}): Promise<AppPage> {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+      contexts.push(context)
+      if (options.storage) {
+        const entries = Object.entries(options.storage).map(([key, value]) => [
+          `kv:${key}`,
+          JSON.stringify(value),
+        ])
+        await context.addInitScript((items: string[][]) => {
+          if (sessionStorage.getItem('e2e-seeded')) return
+          sessionStorage.setItem('e2e-seeded', '1')
+          for (const [key, value] of items) localStorage.setItem(key, value)
+        }, entries)
+      }
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(error.message))
+      const query = new URLSearchParams(
+        Object.entries(options.profile ?? {}).map(([key, value]) => [`profile.${key}`, value]),
+      ).toString()
+      await page.goto(`${url}/${query ? `?${query}` : ''}#${hash}`)
+      return { page, context, errors }
+    },
+    control,
+    /** What the sandbox received on an API path (without /api), oldest first. */
+    async requests(path: string): Promise<RecordedRequest[]> {
+      return (await control(
+        `requests?path=${encodeURIComponent(path)}`,
+        undefined,
+        'GET',
+      )) as RecordedRequest[]
+    },
+    /** Fresh data, no faults, no recorded requests. */
+    async reset(): Promise<void> {
+      await control('reset')
+    },
+    async close(): Promise<void> {
+      await Promise.all(contexts.map((context) => context.close().catch(() => {})))
+      await browser.close()
+      await sandbox.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export type E2E = Awaited<ReturnType<typeof startE2E>>
+
+/** The route of the screen on top, as the address shows it. */
+export async function currentRoute(page: Page): Promise<string> {
+  const hash = await page.evaluate(() => window.location.hash)
+  return hash.replace(/^#\/?/, '').split('?')[0]
+}
+
+/** The visible screen with this route. */
+export function screen(page: Page, route: string) {
+  return page.locator(`section.page[data-route="${route}"]:visible`)
+}
+
+/** The title in the bar of the visible screen with this route. */
+export function titleOf(page: Page, route: string): Promise<string | null> {
+  return screen(page, route).locator('.van-nav-bar__title').textContent({ timeout: 5000 })
+}
