@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import designUnits from './scripts/postcss-design-units.ts'
+import designUnits, { localFontsOnly } from './scripts/postcss-plugins.ts'
 import pkg from './package.json' with { type: 'json' }
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url))
@@ -24,7 +24,7 @@ export default defineConfig({
     alias: { '@': srcRoot },
   },
   css: {
-    postcss: { plugins: [designUnits()] },
+    postcss: { plugins: [designUnits(), localFontsOnly()] },
   },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
