@@ -71,6 +71,8 @@ export async function serveFile(
     'content-type': contentTypeOf(file),
     'content-length': info.size,
     'x-content-type-options': 'nosniff',
+    // pages are always loaded afresh, never restored from the back-forward cache with a stale stack
+    ...(file.endsWith('.html') ? { 'cache-control': 'no-store' } : {}),
     ...extraHeaders,
   })
   if (method === 'HEAD') {

@@ -12,6 +12,14 @@ function hashOfLocation(): string {
 }
 
 export function browserHistory(): History {
+  // a page restored from the back-forward cache would resume with a stack that no longer matches
+  // the history: load it afresh instead, and ignore the steps that arrive before the reload
+  let restoring = false
+  window.addEventListener('pageshow', (event) => {
+    if (!event.persisted) return
+    restoring = true
+    window.location.reload()
+  })
   return {
     currentHash: hashOfLocation,
     currentState: () => readState(window.history.state),
@@ -25,7 +33,9 @@ export function browserHistory(): History {
       window.history.go(delta)
     },
     onPop(listener) {
-      const handler = (event: PopStateEvent) => listener(readState(event.state), hashOfLocation())
+      const handler = (event: PopStateEvent) => {
+        if (!restoring) listener(readState(event.state), hashOfLocation())
+      }
       window.addEventListener('popstate', handler)
       return () => window.removeEventListener('popstate', handler)
     },
