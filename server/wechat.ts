@@ -167,7 +167,19 @@ function authorizePage(sb: Sandbox, q: AuthorizeQuery): string {
       : ''
   }
   <button type="submit" class="deny" name="action" value="deny">拒绝</button>
-</form>`,
+</form>
+<script>
+  // Like the real authorisation, the answer takes the place of this page in the history.
+  const form = document.querySelector('form')
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault()
+    const body = new URLSearchParams(new FormData(form, event.submitter))
+    const answer = await fetch(form.action, { method: 'POST', body, headers: { accept: 'application/json' } })
+    if (!answer.ok) return void (document.body.innerHTML = await answer.text())
+    const { location: target } = await answer.json()
+    if (new URL(target, window.location.href).origin === window.location.origin) window.location.replace(target)
+  })
+</script>`,
   )
 }
 
@@ -218,6 +230,10 @@ export async function handleOauth(
       ['code', issueWechatCode(sb, identity.open_id)],
       ['state', q.state],
     ])
+  }
+  if ((req.headers.accept ?? '').includes('application/json')) {
+    sendText(res, 200, JSON.stringify({ location }), 'application/json; charset=utf-8')
+    return 200
   }
   res.writeHead(302, { location, 'cache-control': 'no-store' })
   res.end()

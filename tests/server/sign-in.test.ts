@@ -314,3 +314,17 @@ describe('redirect address with the authorisation result', () => {
     ).toBe(expected)
   })
 })
+
+test('the page itself asks for the result as JSON, so the app can take its place in the history', async () => {
+  const redirect = `${h.url}/#/pages/login/index`
+  const form = new URLSearchParams({ appid: 'wx1', redirect_uri: redirect, state: 'STATE', name: '乙' })
+  const res = await h.fetch('/wechat-oauth/connect/oauth2/authorize', {
+    method: 'POST',
+    body: form,
+    headers: { accept: 'application/json' },
+  })
+  expect(res.status).toBe(200)
+  const { location } = (await res.json()) as { location: string }
+  expect(location.startsWith(`${redirect}?code=`)).toBe(true)
+  expect(codeOf(location)).toMatch(/^[0-9a-f]{32}$/)
+})
