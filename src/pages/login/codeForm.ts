@@ -1,0 +1,77 @@
+import { reactive, ref } from 'vue'
+import type { PictureCodeAnswer, SmsCodeRequest } from '@/wire'
+import { request } from '@/utils/request'
+import { toast } from '@/utils/toast'
+import { useCodeCountdown } from './countdown'
+import { usePageTimers } from './pageTimers'
+import { SEND, checkCodeRequest } from './signIn'
+
+/** The picture code: the backend's id of the picture, the picture itself, the characters typed. */
+export interface PictureCode {
+  requestNo: string
+  path: string
+  checkCode: string
+}
+
+/** The sign-in sends SMS codes through one call, the binding through the other. */
+export type SmsCodePath = '/sms/checkVerification' | '/common/verification'
+
+/**
+ * The number, picture-code and SMS-code fields shared by the sign-in screens:
+ * an SMS code goes out only once the picture's characters are typed; a refused
+ * request brings a fresh picture.
+ */
+export function useCodeForm(smsPath: SmsCodePath) {
+  const phone = ref('')
+  const code = ref('')
+  const imgaecode = reactive<PictureCode>({ requestNo: '', path: '', checkCode: '' })
+  const countdown = useCodeCountdown()
+  const { later } = usePageTimers()
+
+  function getImageCode() {
+    imgaecode.checkCode = ''
+    request<PictureCodeAnswer>({ path: '/sms/verificationImg', loadingText: '获取图形码中...' }).then(
+      ({ data }) => Object.assign(imgaecode, { path: data.img, requestNo: data.requestNo, checkCode: '' }),
+      () => {},
+    )
+  }
+
+  function getCode() {
+    if (countdown.running.value) return
+    const verdict = checkCodeRequest(phone.value, imgaecode.checkCode)
+    if (verdict !== SEND) {
+      toast(verdict)
+      return
+    }
+    const data: SmsCodeRequest = {
+      phone: phone.value,
+      requestNo: imgaecode.requestNo,
+      checkCode: imgaecode.checkCode,
+    }
+    request({ path: smsPath, data: { ...data }, loadingText: '获取验证码中...' }).then(
+      () => {
+        toast('验证码已发送')
+        countdown.start()
+      },
+      () => {
+        // each picture serves one attempt: the customer types the next one's characters
+        imgaecode.checkCode = ''
+        later(() => {
+          getImageCode()
+          countdown.stop()
+        }, 0)
+      },
+    )
+  }
+
+  return {
+    phone,
+    code,
+    imgaecode,
+    time: countdown.time,
+    running: countdown.running,
+    stopCountdown: countdown.stop,
+    getImageCode,
+    getCode,
+  }
+}

@@ -1,0 +1,58 @@
+import { getCurrentPages, navigateBack, pageStack, switchTab } from '@/navigation'
+import { isMobileNumber } from '@/utils/mobile'
+
+/** The check passed: the call may go out. */
+export const SEND = 'send'
+
+/** Toasts of the sign-in checks. */
+export const CHECK_TOASTS = {
+  noPhone: '请输入手机号',
+  badPhone: '请输入正确的手机号',
+  noPictureCode: '请先输入图形码',
+  noAgreement: '请勾选同意协议',
+  noPhoneOrCode: '请输入手机号或验证码',
+} as const
+
+export type CheckToast = (typeof CHECK_TOASTS)[keyof typeof CHECK_TOASTS]
+export type Verdict = CheckToast | typeof SEND
+
+/** How long a success toast stays before the screen is left. */
+export const LEAVE_DELAY_MS = 1000
+
+/** Before an SMS code is asked for: a well-formed number and the picture's characters. */
+export function checkCodeRequest(phone: string, checkCode: string): Verdict {
+  if (!phone) return CHECK_TOASTS.noPhone
+  if (!isMobileNumber(phone)) return CHECK_TOASTS.badPhone
+  if (!checkCode) return CHECK_TOASTS.noPictureCode
+  return SEND
+}
+
+/** Before binding: both fields typed; the number's form was checked when the code was asked for. */
+export function checkBinding(phone: string, code: string): Verdict {
+  return phone && code ? SEND : CHECK_TOASTS.noPhoneOrCode
+}
+
+/** Before the phone sign-in: the agreement ticked, then both fields typed. */
+export function checkPhoneSignIn(agreed: boolean, phone: string, code: string): Verdict {
+  return agreed ? checkBinding(phone, code) : CHECK_TOASTS.noAgreement
+}
+
+export interface ReturnTarget {
+  backPath: string
+  isTabPath: boolean
+}
+
+export const HOME_PATH = '/pages/home/index'
+
+/** Where the sign-in returns to: the screen below it, or the home tab when it is alone. */
+export function returnTarget(): ReturnTarget {
+  const pages = getCurrentPages()
+  if (pages.length < 2) return { backPath: HOME_PATH, isTabPath: true }
+  const route = pages[pages.length - 2].route
+  return { backPath: `/${route}`, isTabPath: pageStack().definitionOf(route).tab !== undefined }
+}
+
+export function returnTo({ backPath, isTabPath }: ReturnTarget): void {
+  if (isTabPath) void switchTab(backPath)
+  else void navigateBack()
+}

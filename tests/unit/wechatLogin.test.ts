@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest'
+import type { App as VueApp } from 'vue'
+import { LEAVE_DELAY_MS } from '@/pages/login/signIn'
+import { GUARD_RELEASE_MS, getUrlCode, wechatAuthorizeUrl } from '@/pages/login/wechat'
+import { FAILURE_TOAST_DELAY_MS } from '@/utils/request'
+import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { screenDriver } from './screenDriver'
+
+const SCREEN = 'http://shop.example/#/pages/login/index'
+
+let app: TestApp
+let vue: VueApp
+let screen: ReturnType<typeof screenDriver>
+let historyBack: MockInstance<(steps: number) => void>
+
+const sent = (suffix: string) => app.fake.http.requests.filter((req) => req.url.endsWith(suffix))
+
+beforeEach(() => {
+  document.body.innerHTML = ''
+  app = setupApp({}, 'browser')
+  app.fake.web.href = SCREEN
+  app.fake.http.on('/sms/verificationImg', () => ok({ img: 'data:image/svg+xml,x', requestNo: 'r1' }))
+  historyBack = vi.spyOn(app.stack, 'historyBack').mockImplementation(() => {})
+  vue = app.mount()
+  screen = screenDriver(app)
+})
+
+afterEach(() => {
+  vi.unstubAllEnvs()
+  vue.unmount()
+})
+
+async function openSignIn(href = SCREEN) {
+  app.fake.web.href = href
+  app.stack.start('/pages/login/index')
+  await screen.opened()
+}
+
+const agreementTicked = () => screen.find('.van-checkbox').getAttribute('aria-checked') === 'true'
+
+describe('reading the address', () => {
+  test.each([
+    ['the query inside the hash', `${SCREEN}?code=0a1b&state=STATE`, { code: '0a1b', state: 'STATE' }],
+    [
+      'values stay percent-encoded',
+      `${SCREEN}?code=a%2Fb%25&state=STATE`,
+      { code: 'a%2Fb%25', state: 'STATE' },
+    ],
+    [
+      'a query before the hash ends at the "#"',
+      'http://h/?code=X&state=S#/pages/login/index',
+      { code: 'X', state: 'S' },
+    ],
+    ['a value ends at a second "="', `${SCREEN}?code=ab=cd=ef`, { code: 'ab' }],
+    ['a name without "=" has an empty value', `${SCREEN}?flag&code=1`, { flag: '', code: '1' }],
+    ['no query', SCREEN, {}],
+  ])('%s', (_name, href, expected) => {
+    expect(getUrlCode(href)).toEqual(expected)
+  })
+})
+
+describe("WeChat's authorisation address", () => {
+  test('the sandbox stand-in on this origin by default, sending the customer back to this exact address', () => {
+    app.store.commit('SET_APPID', 'wxAPP1')
+    app.fake.web.href = `${SCREEN}?from=a b`
+    expect(wechatAuthorizeUrl()).toBe(
+      'http://shop.example/wechat-oauth/connect/oauth2/authorize?appid=wxAPP1' +
+        '&redirect_uri=http%3A%2F%2Fshop.example%2F%23%2Fpages%2Flogin%2Findex%3Ffrom%3Da%20b' +
+        '&response_type=code&scope=snsapi_userinfo&state=STATE#wechat_redirect',
+    )
+  })
+
+  test('the endpoint is a setting', () => {
+    vi.stubEnv('VITE_WECHAT_OAUTH_URL', 'https://open.weixin.example')
+    expect(wechatAuthorizeUrl()).toMatch(
+      /^https:\/\/open\.weixin\.example\/connect\/oauth2\/authorize\?appid=/,
+    )
+  })
+})
+
+describe('the WeChat sign-in screen', () => {
+  test('first visit: nothing is asked; the button needs the agreement, then loads the authorisation page', async () => {
+    await openSignIn()
+    expect(app.fake.http.requests).toEqual([])
+    expect(screen.shows('欢迎登录Quistal')).toBe(true)
+    expect(screen.shows('美好服务即将开始')).toBe(true)
+    expect(agreementTicked()).toBe(false)
+
+    await screen.tap('微信一键（注册）登录')
+    expect(app.fake.ui.toasts).toEqual([{ title: '请勾选同意协议', icon: 'none', duration: 1000 }])
+    expect(app.fake.web.assigned).toEqual([])
+
+    await screen.tap(screen.find('.van-checkbox'))
+    await screen.tap('微信一键（注册）登录')
+    expect(app.fake.web.assigned).toEqual([wechatAuthorizeUrl()])
+    expect(openRoutes(app.stack)).toEqual(['pages/login/index'])
+  })
+
+  test('back from WeChat with a code: ticks the agreement, exchanges the code undecoded and signs in', async () => {
+    vi.useFakeTimers()
+    app.fake.http.on('/wechat/auth', () => ok('oWx-9'))
+    app.fake.http.on('/user/login', () => ok('token-w'))
+    await openSignIn(`${SCREEN}?code=a%2Fb&state=STATE`)
+    expect(agreementTicked()).toBe(true)
+    expect(sent('/wechat/auth').map((req) => [req.method, req.data])).toEqual([['GET', { code: 'a%2Fb' }]])
+    expect(sent('/user/login').map((req) => [req.method, req.data])).toEqual([['POST', { openId: 'oWx-9' }]])
+    expect(app.fake.ui.loadingShown).toEqual(['拼命加载中...', '登录中...'])
+    expect(app.fake.ui.toasts).toEqual([{ title: '登录成功', icon: 'success', duration: 1000 }])
+    expect(app.fake.stored.get('token')).toBe('token-w')
+    vi.advanceTimersByTime(LEAVE_DELAY_MS - 1)
+    expect(historyBack).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(historyBack).toHaveBeenCalledWith(2)
+  })
+
+  test.each([
+    ['answers no token', () => ok('')],
+    ['fails', () => fail('500', '登录失败')],
+  ])('when the sign-in %s, the phone binding opens with the open id', async (_name, answer) => {
+    vi.useFakeTimers()
+    app.fake.http.on('/wechat/auth', () => ok('oWx-new'))
+    app.fake.http.on('/user/login', answer)
+    await openSignIn(`${SCREEN}?code=c1&state=STATE`)
+    await screen.opened()
+    expect(app.stack.top()?.route).toBe('pages/login/bindPhone')
+    expect(app.stack.top()?.query).toEqual({ openId: 'oWx-new' })
+    expect(app.fake.stored.has('token')).toBe(false)
+  })
+
+  test('a refused code exchange stays on the screen without signing in', async () => {
+    vi.useFakeTimers()
+    app.fake.http.on('/wechat/auth', () => fail('500', '微信授权失败，请重新登录'))
+    await openSignIn(`${SCREEN}?code=used&state=STATE`)
+    vi.advanceTimersByTime(FAILURE_TOAST_DELAY_MS)
+    expect(app.fake.ui.toasts.map((t) => t.title)).toEqual(['微信授权失败，请重新登录'])
+    expect(sent('/user/login')).toEqual([])
+    expect(openRoutes(app.stack)).toEqual(['pages/login/index'])
+  })
+
+  test('a back step while shown clears every stored key and goes two entries further back', async () => {
+    await openSignIn()
+    for (const key of ['token', 'OAID', 'uuid']) app.fake.platform.storage.set(key, 'v')
+    app.stack.backAction()
+    expect(app.fake.stored.size).toBe(0)
+    expect(historyBack).toHaveBeenCalledWith(2)
+    expect(openRoutes(app.stack)).toEqual(['pages/login/index'])
+  })
+
+  test('the guard rests while the binding is on top and is back once the screen shows again', async () => {
+    app.fake.http.on('/wechat/auth', () => ok('oWx-new'))
+    app.fake.http.on('/user/login', () => ok(''))
+    await openSignIn(`${SCREEN}?code=c2&state=STATE`)
+    await screen.opened()
+    expect(app.stack.top()?.route).toBe('pages/login/bindPhone')
+    app.fake.platform.storage.set('token', 'kept')
+
+    app.stack.backAction()
+    await flush()
+    expect(openRoutes(app.stack)).toEqual(['pages/login/index'])
+    expect(app.fake.stored.get('token')).toBe('kept')
+    expect(historyBack).not.toHaveBeenCalled()
+
+    app.stack.backAction()
+    expect(app.fake.stored.size).toBe(0)
+    expect(historyBack).toHaveBeenCalledWith(2)
+  })
+
+  test('after the screen has closed, a back step on the screen below does not sign out', async () => {
+    vi.useFakeTimers()
+    app.stack.start('/pages/mine/setting/agreement?type=CONVENTION')
+    await screen.opened('/pages/login/index')
+    app.stack.navigateBack()
+    vi.advanceTimersByTime(GUARD_RELEASE_MS)
+    app.fake.platform.storage.set('token', 'kept')
+    app.stack.backAction()
+    expect(app.fake.stored.get('token')).toBe('kept')
+    expect(historyBack).not.toHaveBeenCalled()
+  })
+})
