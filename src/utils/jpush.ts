@@ -1,8 +1,125 @@
-import type { LaunchOptions } from '@/platform'
+import { navigateTo, pageStack, pageUrl, parseAddress, switchTab } from '@/navigation'
+import { platform, type LaunchOptions, type PushEvent } from '@/platform'
+import { sameCode, type PushCallbackRequest } from '@/wire'
+import { log } from './log'
+import { request } from './request'
+import { isAppRoute, isWebAddress, refuseAddress } from './safeUrl'
+import { store, storedText } from './storage'
 
-/** Filled in with the shell services. */
-export function initPush(): void {}
+export const PUSH_LINK_ROUTE = 'pages/jpush/webView'
+export const NOTIFICATION_OPENED = 'notificationOpened'
 
+const ignore = () => {}
+
+/** An extra counts as given when it holds something. */
+const given = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+function openWebUrl(webUrl: unknown) {
+  if (!isWebAddress(webUrl)) {
+    refuseAddress('a notification (webUrl)', webUrl)
+    return
+  }
+  navigateTo(pageUrl(PUSH_LINK_ROUTE, { url: webUrl })).catch(ignore)
+}
+
+const isTabAddress = (page: string) => pageStack().definitionOf(parseAddress(page).route).tab !== undefined
+
+function openPage(page: unknown) {
+  if (!isAppRoute(page)) {
+    refuseAddress('a notification (page)', page)
+    return
+  }
+  // tab screens cannot be opened on top; they are switched to
+  ;(isTabAddress(page) ? switchTab(page) : navigateTo(page)).catch(ignore)
+}
+
+/**
+ * A tapped notification opens its web page, then its screen. A tab screen
+ * would close the web page above it, so it is switched to first instead.
+ */
+function openTargets({ webUrl, page }: Record<string, unknown>) {
+  const tabFirst = isAppRoute(page) && isTabAddress(page)
+  if (tabFirst) openPage(page)
+  if (given(webUrl)) openWebUrl(webUrl)
+  if (given(page) && !tabFirst) openPage(page)
+}
+
+/** Asks the customer to switch notifications on in the system settings. */
+export function notificationNotice(): void {
+  const { ui, permissions } = platform()
+  ui.modal({
+    title: '通知开启权限',
+    content: '您还没有开启通知权限,无法接受到消息通知，请前往开启',
+    confirmText: '去开启',
+  })
+    .then(({ confirm }) => (confirm ? permissions.openAppSettings() : undefined))
+    .catch(() => log('push', 'could not open the notification settings'))
+}
+
+function reportEvent(event: PushEvent, registerID: string) {
+  const fields: PushCallbackRequest = {
+    registerID,
+    messageId: event.messageID,
+    status: event.notificationEventType === NOTIFICATION_OPENED ? 1 : 0,
+  }
+  request({ path: '/push/callback', method: 'POST', data: { ...fields } }).then(ignore, ignore)
+}
+
+/**
+ * Sets up push notifications: starts the service, asks once for notifications
+ * to be switched on, fetches a registration id when none was stored, and
+ * handles every notification event.
+ */
+export function initPush(): void {
+  const { push } = platform()
+  // the start value: a process that fetches its id reports no events
+  const startRid = storedText('Rid')
+  try {
+    push.init()
+  } catch {
+    log('push', 'the push service did not start')
+    return
+  }
+
+  push.isNotificationEnabled().then(({ code }) => {
+    if (!sameCode(code, 0) || sameCode(storedText('hideMsgDialog'), 1)) return
+    notificationNotice()
+    store('hideMsgDialog', 1)
+  }, ignore)
+
+  if (!startRid && push.getRegistrationID) {
+    push.getRegistrationID().then(({ registerID }) => {
+      if (registerID) store('Rid', registerID)
+    }, ignore)
+  }
+
+  push.addNotificationListener((event) => {
+    if (startRid) reportEvent(event, startRid)
+    if (event.notificationEventType === NOTIFICATION_OPENED) openTargets(event.extras ?? {})
+    push.setBadge(0)
+  })
+}
+
+/** The app came to the front: open what the notification that brought it points to; clear the badges. */
 export function pushForeground(options: LaunchOptions): void {
-  void options
+  const { webUrl, page } = options.extras ?? {}
+  if (given(webUrl)) openWebUrl(webUrl)
+  else if (given(page)) openPage(page)
+  const { push } = platform()
+  push.setAppBadge(0)
+  push.resetBadge()
+}
+
+/** The address the push link screen shows: its decoded `url`, only when it is a web address. */
+export function pushLinkAddress(rawUrl: string | undefined): string {
+  if (!rawUrl) return ''
+  let url = ''
+  try {
+    url = decodeURIComponent(rawUrl)
+  } catch {
+    // a malformed escape is refused like any other non-address
+  }
+  if (isWebAddress(url)) return url
+  refuseAddress('the push link screen', rawUrl)
+  return ''
 }
