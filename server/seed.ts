@@ -201,7 +201,7 @@ export function seed(db: Db, dataDir: string, now: number): void {
 
 /** A full-screen promotion picture in the phone's 750 x 1334 design size. */
 function splashAdSvg(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334" preserveAspectRatio="none">
   <defs>
     <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#18CB69"/>

@@ -89,15 +89,17 @@ export function withAuthResult(redirectUri: string, fields: [string, string][]):
   return `${base}?${merge(query)}`
 }
 
-const PAGE_HEADERS = {
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-  'cache-control': 'no-store',
-}
+/** Marks the page's own script as the only one allowed to run. */
+const SCRIPT_NONCE = '__nonce__'
 
 function sendPage(res: ServerResponse, status: number, body: string): void {
-  res.setHeader('content-security-policy', PAGE_HEADERS['content-security-policy'])
-  res.setHeader('cache-control', PAGE_HEADERS['cache-control'])
-  sendText(res, status, body, 'text/html; charset=utf-8')
+  const nonce = randomBytes(16).toString('base64')
+  res.setHeader(
+    'content-security-policy',
+    `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'`,
+  )
+  res.setHeader('cache-control', 'no-store')
+  sendText(res, status, body.replaceAll(SCRIPT_NONCE, nonce), 'text/html; charset=utf-8')
 }
 
 function errorPage(res: ServerResponse, message: string): void {
@@ -168,13 +170,13 @@ function authorizePage(sb: Sandbox, q: AuthorizeQuery): string {
   }
   <button type="submit" class="deny" name="action" value="deny">拒绝</button>
 </form>
-<script>
+<script nonce="${SCRIPT_NONCE}">
   // Like the real authorisation, the answer takes the place of this page in the history.
   const form = document.querySelector('form')
   form.addEventListener('submit', async (event) => {
     event.preventDefault()
     const body = new URLSearchParams(new FormData(form, event.submitter))
-    const answer = await fetch(form.action, { method: 'POST', body, headers: { accept: 'application/json' } })
+    const answer = await fetch(form.getAttribute('action'), { method: 'POST', body, headers: { accept: 'application/json' } })
     if (!answer.ok) return void (document.body.innerHTML = await answer.text())
     const { location: target } = await answer.json()
     if (new URL(target, window.location.href).origin === window.location.origin) window.location.replace(target)

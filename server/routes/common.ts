@@ -34,7 +34,8 @@ export function commonRoutes(sb: Sandbox): Routes {
       const ios = textField(req.fields, 'type') === TYPE_IOS
       return {
         version: offerVersion,
-        url: ios ? APP_STORE_URL : installerPath(offerVersion),
+        // a complete address, as a real backend gives it: the app downloads only http(s) addresses
+        url: ios ? APP_STORE_URL : `http://${req.headers.host ?? 'localhost'}${installerPath(offerVersion)}`,
         storeUrl: ios ? '' : storeUrl,
         content: RELEASE_NOTES,
         force: forceUpdate,

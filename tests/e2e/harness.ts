@@ -158,3 +158,40 @@ export function screen(page: Page, route: string) {
 export function titleOf(page: Page, route: string): Promise<string | null> {
   return screen(page, route).locator('.van-nav-bar__title').textContent({ timeout: 5000 })
 }
+
+/** The text of the toast on screen, once one shows. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:visible .van-toast__text').last()
+  await toast.waitFor({ timeout: 5000 })
+  return (await toast.textContent()) ?? ''
+}
+
+/** Values the app keeps in its storage. */
+export function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('kv:'))
+        .map((key) => [key.slice(3), localStorage.getItem(key) ?? '']),
+    ),
+  )
+}
+
+/** Types the number and the picture code on a sign-in screen and asks for the SMS code. */
+export async function requestSmsCode(page: Page, route: string, phone: string): Promise<void> {
+  const view = screen(page, route)
+  await view.locator('input[name="phone"]').fill(phone)
+  await view.locator('input[name="checkCode"]').fill(PICTURE_CODE)
+  await view.getByText('获取验证码').click()
+}
+
+/** Signs in on the phone sign-in screen on top (ticks the agreement box first). */
+export async function signInByPhone(page: Page, phone: string): Promise<void> {
+  const view = screen(page, 'pages/login/phoneLogin')
+  await view.locator('img.picture').waitFor()
+  await requestSmsCode(page, 'pages/login/phoneLogin', phone)
+  await view.getByText('60s后重新获取').waitFor()
+  await view.locator('input[name="code"]').fill(SMS_CODE)
+  await view.locator('.van-checkbox').click()
+  await view.getByRole('button', { name: '登录' }).click()
+}

@@ -51,7 +51,8 @@ describe('start-up answers', () => {
       .data
     expect(android).toMatchObject({ version: '2.10.0', force: true, storeUrl: '' })
     expect(android.content).toMatch(/^<p>/)
-    const installer = await h.fetch(android.url)
+    expect(android.url.startsWith(`${h.url}/downloads/`)).toBe(true)
+    const installer = await fetch(android.url)
     expect(installer.status).toBe(200)
     expect(installer.headers.get('content-type')).toBe('application/vnd.android.package-archive')
     expect(Number(installer.headers.get('content-length'))).toBeGreaterThan(100_000)

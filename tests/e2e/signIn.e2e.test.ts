@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import {
+  PICTURE_CODE,
+  SMS_CODE,
+  currentRoute,
+  requestSmsCode,
+  screen,
+  signInByPhone,
+  startE2E,
+  storedKeys,
+  titleOf,
+  toastText,
+  type E2E,
+} from './harness'
+
+let e2e: E2E
+
+beforeAll(async () => {
+  e2e = await startE2E()
+})
+afterAll(async () => {
+  await e2e.close()
+})
+beforeEach(async () => {
+  await e2e.reset()
+})
+
+const tab = (text: string) => `nav.tab-bar .tab:has-text("${text}")`
+
+describe('phone sign-in', () => {
+  test('a new customer signs in and is back on the screen that required it', async () => {
+    const { page, errors } = await e2e.open('/pages/order/index', { profile: { appName: 'Darnovi' } })
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/phoneLogin')
+    const view = screen(page, 'pages/login/phoneLogin')
+    await expect.poll(() => view.locator('.greeting').textContent()).toContain('欢迎登录Darnovi')
+
+    await view.getByRole('button', { name: '登录' }).click()
+    expect(await toastText(page)).toBe('请勾选同意协议')
+    await requestSmsCode(page, 'pages/login/phoneLogin', '13800138000')
+    expect(await toastText(page)).toBe('验证码已发送')
+    await view.getByText('60s后重新获取').waitFor()
+    await view.locator('input[name="code"]').fill(SMS_CODE)
+    await view.locator('.van-checkbox').click()
+    await view.getByRole('button', { name: '登录' }).click()
+    expect(await toastText(page)).toBe('登录注册成功')
+
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
+    await expect.poll(() => titleOf(page, 'pages/order/index')).toBe('订单中心')
+    expect((await storedKeys(page)).token).toMatch(/\w{16,}/)
+    const [check] = await e2e.requests('/sms/checkVerification')
+    expect(check.query).toMatchObject({ phone: '13800138000', checkCode: PICTURE_CODE })
+    const [login] = await e2e.requests('/user/phoneLogin')
+    expect(login.query).toEqual({ code: SMS_CODE, mobile: '13800138000' })
+    expect(errors).toEqual([])
+  })
+
+  test('a wrong picture code shows the backend message and a new picture', async () => {
+    const { page } = await e2e.open('/pages/login/phoneLogin')
+    const view = screen(page, 'pages/login/phoneLogin')
+    const picture = view.locator('img.picture')
+    await picture.waitFor()
+    const first = await picture.getAttribute('src')
+    await view.locator('input[name="phone"]').fill('13800138000')
+    await view.locator('input[name="checkCode"]').fill('ZZZZ')
+    await view.getByText('获取验证码').click()
+    expect(await toastText(page)).toMatch(/图形码|验证码/)
+    await expect.poll(() => picture.getAttribute('src')).not.toBe(first)
+    expect(await view.locator('input[name="checkCode"]').inputValue()).toBe('')
+  })
+
+  test('a "305" on the order tab leads to the sign-in and, after it, back to the order tab', async () => {
+    const { page, errors } = await e2e.open('/pages/login/phoneLogin')
+    await signInByPhone(page, '13900139000')
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/index')
+    await e2e.control('faults', { path: '/user/refreshToken', code: '305' })
+    await page.locator(tab('订单')).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/phoneLogin')
+    expect((await storedKeys(page)).token).toBeUndefined()
+    await signInByPhone(page, '13900139000')
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
+    expect((await storedKeys(page)).token).toBeTruthy()
+    expect(errors).toEqual([])
+  })
+
+  test("the channel gate's sign-in ignores the back action", async () => {
+    const { page, errors } = await e2e.open('/pages/home/index', { profile: { channel: 'cc-store' } })
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/phoneLogin')
+    await screen(page, 'pages/login/phoneLogin').locator('img.picture').waitFor()
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(await currentRoute(page)).toBe('pages/login/phoneLogin')
+    await signInByPhone(page, '13700137000')
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/index')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('WeChat sign-in', () => {
+  test('a new WeChat identity goes through the phone binding and ends signed in', async () => {
+    const { page, errors } = await e2e.open('/pages/home/index')
+    await page.locator('nav.tab-bar').waitFor()
+    await page.goto(`${e2e.url}/#/pages/login/index`)
+    const login = screen(page, 'pages/login/index')
+    await login.getByText('微信一键（注册）登录').click()
+    expect(await toastText(page)).toBe('请勾选同意协议')
+    await login.locator('.van-checkbox').click()
+    await login.getByText('微信一键（注册）登录').click()
+
+    await page.getByRole('heading', { name: '授权登录' }).waitFor()
+    await page.getByRole('button', { name: '允许' }).click()
+
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/bindPhone')
+    const bind = screen(page, 'pages/login/bindPhone')
+    await bind.getByText('为注册的手机号码验证后自动注册').waitFor()
+    await bind.locator('img.picture').waitFor()
+    await requestSmsCode(page, 'pages/login/bindPhone', '13600136000')
+    expect(await toastText(page)).toBe('验证码已发送')
+    await bind.locator('input[name="code"]').fill(SMS_CODE)
+    await bind.getByRole('button', { name: '确认绑定' }).click()
+    expect(await toastText(page)).toBe('绑定成功')
+
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/index')
+    expect((await storedKeys(page)).token).toBeTruthy()
+    const [binding] = await e2e
+      .requests('/user/login')
+      .then((calls) => calls.filter((c) => c.body && (c.body as { phone?: string }).phone))
+    expect(binding.body).toMatchObject({ phone: '13600136000', verificationCode: SMS_CODE })
+    expect(errors).toEqual([])
+  })
+})
