@@ -1,2 +1,56 @@
-/** Filled in with the shell services. */
-export function opad(): void {}
+import { platform, type WebWindow, type WindowMessage } from '@/platform'
+import { switchTab } from '@/navigation'
+import { HOME_TAB_URL, SPLASH_WINDOW_ID, splashPageUrl } from '@/static/html/hybrid/html/advertise/splash'
+import { log } from './log'
+import { request } from './request'
+
+/** The splash window closes by itself this long after it opened, whatever its page does. */
+export const SPLASH_MAX_MS = 4000
+export const SPLASH_Z_INDEX = 999
+
+/**
+ * The splash advertisement of one app process. At most one window is shown:
+ * an answer that arrives while a window is still open (the iOS start asks
+ * twice) leaves that window as it is.
+ */
+export function createSplashAdvertisement() {
+  let shown: WebWindow | undefined
+
+  function show(pictureAddress: string) {
+    const { windows } = platform()
+    const win = windows.open({
+      id: SPLASH_WINDOW_ID,
+      url: splashPageUrl(pictureAddress),
+      zIndex: SPLASH_Z_INDEX,
+      fadeInMs: 0,
+    })
+    shown = win
+    const close = () => {
+      clearTimeout(timer)
+      stopListening()
+      if (win.isOpen()) win.close()
+      if (shown === win) shown = undefined
+    }
+    const stopListening = windows.onMessage((message: WindowMessage) => {
+      if (message.windowId !== SPLASH_WINDOW_ID) return
+      if (message.action === 'close') close()
+      else if (message.url === HOME_TAB_URL) void switchTab(HOME_TAB_URL)
+      else log('advertise', 'ignored a tab switch to another screen')
+    })
+    const timer = setTimeout(close, SPLASH_MAX_MS)
+  }
+
+  return function opad(): void {
+    request<unknown>({ path: '/common/open/adver', loading: false }).then(
+      ({ data }) => {
+        if (typeof data !== 'string' || data.trim() === '') return
+        if (shown?.isOpen()) return
+        show(data)
+      },
+      () => {},
+    )
+  }
+}
+
+/** The splash advertisement: asks the backend for a picture and shows it in a window of its own. */
+export const opad = createSplashAdvertisement()

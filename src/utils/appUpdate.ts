@@ -1,2 +1,160 @@
-/** Filled in with the shell services. */
-export function getVersion(): void {}
+import { reactive, readonly } from 'vue'
+import { platform, type DownloadTask } from '@/platform'
+import { navigateTo } from '@/navigation'
+import { store, type UpdateInfo } from '@/store'
+import { sameCode, type VersionAnswer } from '@/wire'
+import { log } from './log'
+import { REQUEST_TIMEOUT_MS, request } from './request'
+import { isWebAddress, refuseAddress } from './safeUrl'
+import { toast } from './toast'
+
+export const UPDATE_SCREEN_URL = '/components/appUpdate/index'
+/** The offer opens this long after the check has answered. */
+export const OFFER_DELAY_MS = 1000
+
+export const APP_STORE_FAILED = '打开app store失败'
+export const DOWNLOAD_FAILED = '更新失败'
+export const INSTALL_FAILED = '安装失败'
+
+/**
+ * Whether version text a is newer than b. Parts are read like `parseInt`
+ * (leading blanks, a sign, the leading digits: "10rc" is 10); a part without
+ * digits stops the comparison with "not newer".
+ */
+export function compareVersion(a: string | undefined, b: string | undefined): boolean {
+  if (!a || !b) return false
+  const partsA = a.split('.')
+  const partsB = b.split('.')
+  const n = Math.min(partsA.length, partsB.length)
+  for (let i = 0; i < n; i++) {
+    const difference = Number.parseInt(partsA[i], 10) - Number.parseInt(partsB[i], 10)
+    if (difference !== 0) return difference > 0
+  }
+  return partsA.length > partsB.length
+}
+
+/** Flags travel as booleans, numbers or texts. */
+function isSet(flag: unknown): boolean {
+  return flag === true || flag === 'true' || sameCode(flag, 1)
+}
+
+/** Asks the backend for the newest version and offers it when it is newer than this build. */
+export function getVersion(): void {
+  const { device } = platform()
+  request<Partial<VersionAnswer> | null>({
+    path: '/common/checkVersion',
+    data: { platform: 1, type: device.osName === 'ios' ? 1 : 2 },
+    loading: false,
+  }).then(
+    ({ data }) => {
+      const version = data?.version === undefined || data.version === null ? '' : String(data.version)
+      if (!data || !compareVersion(version, device.appVersion)) return
+      const info: UpdateInfo = {
+        path: data.url ?? '',
+        storePath: data.storeUrl ?? '',
+        version_code: version,
+        content: data.content || '',
+        force_update: isSet(data.force),
+      }
+      store().commit('SET_APP_INFO', info)
+      setTimeout(() => void navigateTo(UPDATE_SCREEN_URL), OFFER_DELAY_MS)
+    },
+    () => {},
+  )
+}
+
+/**
+ * The update screen's state and actions: open a store page, or download the
+ * package and hand it to the installer. Call `dispose` when the screen closes.
+ */
+export function createUpdateOffer(info: Readonly<Partial<UpdateInfo>>) {
+  const state = reactive({
+    /** a download is running */
+    beginFlag: false,
+    /** percent, 0 to 100 */
+    upProgress: 0,
+  })
+  let downloadTask: DownloadTask | undefined
+  let disposed = false
+
+  /** Hands a backend address to another application; false when refused or not opened. */
+  async function opened(url: string | undefined, open: (url: string) => Promise<void>): Promise<boolean> {
+    if (!isWebAddress(url)) {
+      refuseAddress('update', url)
+      return false
+    }
+    try {
+      await open(url)
+      return true
+    } catch {
+      log('update', 'another application could not open the address')
+      return false
+    }
+  }
+
+  async function appUpdate(): Promise<void> {
+    const { device, launcher } = platform()
+    if (device.osName === 'ios') {
+      if (!(await opened(info.path, (url) => launcher.openAppStore(url)))) toast(APP_STORE_FAILED)
+      return
+    }
+    if (info.storePath && (await opened(info.storePath, (url) => launcher.openUrl(url)))) return
+    andDown()
+  }
+
+  /** The download has ended without a package to install: the buttons come back. */
+  function failed() {
+    state.beginFlag = false
+    toast(DOWNLOAD_FAILED)
+  }
+
+  function andDown(): void {
+    if (state.beginFlag) return
+    if (!isWebAddress(info.path)) {
+      refuseAddress('update', info.path)
+      toast(DOWNLOAD_FAILED)
+      return
+    }
+    const { http, launcher } = platform()
+    state.beginFlag = true
+    state.upProgress = 0
+    const task = http.download({
+      url: info.path,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      onProgress(percent) {
+        if (disposed) return
+        state.upProgress = Math.max(0, Math.min(100, Math.round(percent)))
+        if (state.upProgress >= 100) state.beginFlag = false
+      },
+    })
+    downloadTask = task
+    task.done.then(
+      async ({ status, file }) => {
+        if (disposed) return
+        if (status !== 200) {
+          log('update', `the download answered HTTP ${status}`)
+          failed()
+          return
+        }
+        state.beginFlag = false
+        try {
+          await launcher.installPackage(file)
+        } catch {
+          if (!disposed) toast(INSTALL_FAILED)
+          return
+        }
+        launcher.restartApp()
+      },
+      () => {
+        if (!disposed) failed()
+      },
+    )
+  }
+
+  function dispose() {
+    disposed = true
+    downloadTask?.abort()
+  }
+
+  return { state: readonly(state), appUpdate, andDown, dispose }
+}

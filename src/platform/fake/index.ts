@@ -1,6 +1,7 @@
 import {
   PlatformUnavailableError,
   type DeviceInfo,
+  type DownloadRequest,
   type HistoryEntryState,
   type HttpFailure,
   type HttpRequest,
@@ -102,7 +103,8 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
       status: number
       progress: number[]
     }>,
-    downloads: [] as string[],
+    /** every download asked for; a test may report progress through `onProgress` */
+    downloads: [] as Array<DownloadRequest & { aborted: boolean }>,
   }
 
   // ui
@@ -246,13 +248,14 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
         return settleLater(http.uploadAnswer)
       },
       download(req) {
-        http.downloads.push(req.url)
+        const task = { ...req, aborted: false }
+        http.downloads.push(task)
         record(`download ${req.url}`)
         const done = settleLater(http.downloadAnswer).then(({ status, progress }) => {
           progress.forEach((percent) => req.onProgress(percent))
           return { status, file: { path: 'file:download', name: 'app.apk', type: '', size: 1 } }
         })
-        return { done, abort() {} }
+        return { done, abort: () => void (task.aborted = true) }
       },
     },
     ui: {
