@@ -38,6 +38,8 @@ export type DeviceProfile = Partial<Record<'appName' | 'os' | 'channel' | 'devic
 
 export interface OpenOptions {
   profile?: DeviceProfile
+  /** a position the browser reports (WGS-84); without one, location is refused */
+  geolocation?: { latitude: number; longitude: number }
   /** keys of the app's storage to set before it starts */
   storage?: Record<string, unknown>
 }
@@ -97,6 +99,7 @@ export async function startE2E() {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
       })
       contexts.push(context)
       if (options.storage) {
