@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     maxWorkers: 4,
+    // history steps and screen loads take a moment in a busy browser
+    expect: { poll: { timeout: 5000, interval: 50 } },
   },
 })

@@ -3,7 +3,7 @@ import type { History, HistoryEntryState } from '@/platform'
 type Task =
   | { kind: 'push' | 'replace'; index: number; hash: string; sentinel?: boolean }
   | { kind: 'go'; delta: number }
-  | { kind: 'leave'; stayed: () => void; arrived: (state: HistoryEntryState | null, hash: string) => void }
+  | { kind: 'leave'; arrived: (state: HistoryEntryState | null, hash: string) => void }
 
 /** How long to wait for a history step that may never report (a step past either end). */
 const POP_TIMEOUT_MS = 1000
@@ -19,7 +19,6 @@ export class HistorySync {
   private waiting:
     | {
         timer: ReturnType<typeof setTimeout>
-        timedOut?: () => void
         popped?: (state: HistoryEntryState | null, hash: string) => void
       }
     | undefined
@@ -31,7 +30,7 @@ export class HistorySync {
     history.onPop((state, hash) => {
       if (this.waiting) {
         const popped = this.waiting.popped
-        this.finishWait(false)
+        this.finishWait()
         popped?.(state, hash)
         return
       }
@@ -52,11 +51,12 @@ export class HistorySync {
   }
 
   /**
-   * One step back out of the app. `stayed` runs when nothing happened (no entry
-   * before ours); `arrived` when the step landed on an entry of this document.
+   * Steps out of the app from its first screen, past the sentinel. `arrived`
+   * runs when the step lands on an entry of this document; where there is no
+   * entry before the sentinel, nothing happens.
    */
-  leave(stayed: () => void, arrived: (state: HistoryEntryState | null, hash: string) => void): void {
-    this.enqueue({ kind: 'leave', stayed, arrived })
+  leave(arrived: (state: HistoryEntryState | null, hash: string) => void): void {
+    this.enqueue({ kind: 'leave', arrived })
   }
 
   /** Whether history steps of ours are still under way. */
@@ -69,12 +69,11 @@ export class HistorySync {
     this.run()
   }
 
-  private finishWait(timedOut: boolean): void {
+  private finishWait(): void {
     const waiting = this.waiting
     if (!waiting) return
     clearTimeout(waiting.timer)
     this.waiting = undefined
-    if (timedOut) waiting.timedOut?.()
     this.run()
   }
 
@@ -92,16 +91,15 @@ export class HistorySync {
           )
           break
         case 'go':
-          this.waiting = { timer: setTimeout(() => this.finishWait(true), POP_TIMEOUT_MS) }
+          this.waiting = { timer: setTimeout(() => this.finishWait(), POP_TIMEOUT_MS) }
           this.history.go(task.delta)
           break
         case 'leave':
           this.waiting = {
-            timer: setTimeout(() => this.finishWait(true), LEAVE_TIMEOUT_MS),
-            timedOut: task.stayed,
+            timer: setTimeout(() => this.finishWait(), LEAVE_TIMEOUT_MS),
             popped: task.arrived,
           }
-          this.history.go(-1)
+          this.history.go(-2)
           break
       }
     }

@@ -305,6 +305,25 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   /**
+   * Closes one screen wherever it lies (never the bottom one); the screens
+   * above it stay open and the history is rebuilt without its entry.
+   */
+  function closePage(id: number): boolean {
+    const at = state.stack.findIndex((entry) => entry.id === id)
+    if (at <= 0) return false
+    if (at === state.stack.length - 1) {
+      void navigateBack(1)
+      return true
+    }
+    const [closing] = state.stack.splice(at, 1)
+    const above = state.stack.slice(at)
+    sync.go(-(above.length + 1))
+    above.forEach((entry, i) => place(entry, state.stack[at - 1].historyIndex + 1 + i, 'push'))
+    close(closing)
+    return true
+  }
+
+  /**
    * Goes back `steps` entries of the page history as the user sees it: screens
    * of this stack first, then entries that lie before the app's own ones.
    */
@@ -320,27 +339,23 @@ export function createPageStack(options: PageStackOptions) {
   /** The user's back action: the system back key, the browser's back, the back arrow. */
   function backAction(fromHistory = false): void {
     const current = top()
-    const intercepted =
-      backGuards.some((guard) => guard()) || (current ? current.hooks.backPress.some((run) => run()) : false)
-    if (intercepted) {
-      if (fromHistory && current) sync.push(current.historyIndex, hashOf(current))
-      return
-    }
+    if (!current) return
+    // the browser has already stepped back: put the entry back first, so that whatever the back
+    // action does next starts from the history as it was
+    if (fromHistory) sync.push(current.historyIndex, hashOf(current))
+    const intercepted = backGuards.some((guard) => guard()) || current.hooks.backPress.some((run) => run())
+    if (intercepted) return
     if (state.stack.length > 1) {
-      void navigateBack(1, !fromHistory)
+      void navigateBack(1)
       return
     }
     if (options.exitApp) {
       options.exitApp()
       return
     }
-    // the last screen in a browser: leave the site; where there is nothing to go back to, stay
-    if (fromHistory && current) {
-      sync.leave(
-        () => sync.push(current.historyIndex, hashOf(current)),
-        (_state, hash) => start(hash || options.guard.homeUrl, true),
-      )
-    }
+    // the last screen in a browser: leave the site (past the sentinel); where there is nothing to
+    // go back to, the browser stays
+    if (fromHistory) sync.leave((_state, hash) => start(hash || options.guard.homeUrl, true))
   }
 
   function onUserPop(historyState: HistoryEntryState | null, hash: string) {
@@ -407,6 +422,7 @@ export function createPageStack(options: PageStackOptions) {
     switchTab,
     reLaunch,
     navigateBack,
+    closePage,
     historyBack,
     backAction,
     pageMounted,

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { currentRoute, startE2E, titleOf, type E2E } from './harness'
+import { describe, expect, test } from 'vitest'
+import { currentRoute, titleOf, useE2E } from './harness'
 
-let e2e: E2E
-
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e.close()
-})
-beforeEach(async () => {
-  await e2e.reset()
-})
+const e2e = useE2E()
 
 describe('the application start', () => {
   test('the home tab opens with its tab bar and the start calls carry the brand headers', async () => {
-    const { page, errors } = await e2e.open('/pages/home/index', {
+    const { page, errors } = await e2e().open('/pages/home/index', {
       profile: { appName: 'Velmora', os: 'android' },
     })
     const tabBar = page.locator('nav.tab-bar')
@@ -23,8 +13,8 @@ describe('the application start', () => {
       .poll(() => tabBar.locator('.text').allTextContents())
       .toEqual(['首页', '技师', '订单', '我的'])
     await expect.poll(() => page.title()).toBe('到家')
-    await expect.poll(async () => (await e2e.requests('/common/style')).length).toBe(1)
-    const [style] = await e2e.requests('/common/style')
+    await expect.poll(async () => (await e2e().requests('/common/style')).length).toBe(1)
+    const [style] = await e2e().requests('/common/style')
     expect(style.query).toMatchObject({ os: 'user' })
     expect(style.headers).toMatchObject({
       appname: 'Velmora',
@@ -34,12 +24,12 @@ describe('the application start', () => {
       platform: '2',
       token: '',
     })
-    expect(await e2e.requests('/common/wechat/kf')).toHaveLength(1)
+    expect(await e2e().requests('/common/wechat/kf')).toHaveLength(1)
     expect(errors).toEqual([])
   })
 
   test('the tab bar switches tabs, and a protected tab signed out leads to the phone sign-in', async () => {
-    const { page, errors } = await e2e.open()
+    const { page, errors } = await e2e().open()
     await page.locator('nav.tab-bar .tab', { hasText: '技师' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/technician/index')
     await expect.poll(() => titleOf(page, 'pages/technician/index')).toBe('技师列表')
@@ -51,8 +41,8 @@ describe('the application start', () => {
 
 describe('signing out and the sign-in guard', () => {
   test('a "305" answer clears the storage and shows the sign-in over the screen', async () => {
-    await e2e.control('faults', { path: '/common/style', code: '305' })
-    const { page, errors } = await e2e.open('/pages/home/index', {
+    await e2e().control('faults', { path: '/common/style', code: '305' })
+    const { page, errors } = await e2e().open('/pages/home/index', {
       storage: { token: 'stale', point: { x: 0, y: 300 } },
     })
     await expect.poll(() => currentRoute(page)).toBe('pages/login/phoneLogin')
@@ -65,7 +55,7 @@ describe('signing out and the sign-in guard', () => {
   })
 
   test('a protected screen opened signed out leads to the phone sign-in', async () => {
-    const { page, errors } = await e2e.open('/pages/mine/wallet/index')
+    const { page, errors } = await e2e().open('/pages/mine/wallet/index')
     await expect.poll(() => currentRoute(page)).toBe('pages/login/phoneLogin')
     await expect.poll(() => titleOf(page, 'pages/login/phoneLogin')).toBe('登录')
     expect(errors).toEqual([])

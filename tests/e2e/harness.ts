@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createSandbox, type SandboxServer } from '../../server/app.ts'
 
 /** The SMS and picture codes the sandbox hands out in these tests. */
@@ -146,6 +147,24 @@ export async function startE2E() {
 
 export type E2E = Awaited<ReturnType<typeof startE2E>>
 
+/** One sandbox and browser for the test file, with fresh data before each journey. */
+export function useE2E(): () => E2E {
+  let e2e: E2E | undefined
+  beforeAll(async () => {
+    e2e = await startE2E()
+  })
+  afterAll(async () => {
+    await e2e?.close()
+  })
+  beforeEach(async () => {
+    await e2e?.reset()
+  })
+  return () => {
+    if (!e2e) throw new Error('the sandbox is not started yet')
+    return e2e
+  }
+}
+
 /** The route of the screen on top, as the address shows it. */
 export async function currentRoute(page: Page): Promise<string> {
   const hash = await page.evaluate(() => window.location.hash)
@@ -164,7 +183,7 @@ export function titleOf(page: Page, route: string): Promise<string | null> {
 
 /** The text of the toast on screen, once one shows. */
 export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:visible .van-toast__text').last()
+  const toast = page.locator('.van-toast.app-toast:visible .van-toast__text').last()
   await toast.waitFor({ timeout: 5000 })
   return (await toast.textContent()) ?? ''
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import {
   PICTURE_CODE,
   SMS_CODE,
@@ -6,30 +6,19 @@ import {
   requestSmsCode,
   screen,
   signInByPhone,
-  startE2E,
   storedKeys,
   titleOf,
   toastText,
-  type E2E,
+  useE2E,
 } from './harness'
 
-let e2e: E2E
-
-beforeAll(async () => {
-  e2e = await startE2E()
-})
-afterAll(async () => {
-  await e2e.close()
-})
-beforeEach(async () => {
-  await e2e.reset()
-})
+const e2e = useE2E()
 
 const tab = (text: string) => `nav.tab-bar .tab:has-text("${text}")`
 
 describe('phone sign-in', () => {
   test('a new customer signs in and is back on the screen that required it', async () => {
-    const { page, errors } = await e2e.open('/pages/order/index', { profile: { appName: 'Darnovi' } })
+    const { page, errors } = await e2e().open('/pages/order/index', { profile: { appName: 'Darnovi' } })
     await expect.poll(() => currentRoute(page)).toBe('pages/login/phoneLogin')
     const view = screen(page, 'pages/login/phoneLogin')
     await expect.poll(() => view.locator('.greeting').textContent()).toContain('欢迎登录Darnovi')
@@ -47,15 +36,15 @@ describe('phone sign-in', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
     await expect.poll(() => titleOf(page, 'pages/order/index')).toBe('订单中心')
     expect((await storedKeys(page)).token).toMatch(/\w{16,}/)
-    const [check] = await e2e.requests('/sms/checkVerification')
+    const [check] = await e2e().requests('/sms/checkVerification')
     expect(check.query).toMatchObject({ phone: '13800138000', checkCode: PICTURE_CODE })
-    const [login] = await e2e.requests('/user/phoneLogin')
+    const [login] = await e2e().requests('/user/phoneLogin')
     expect(login.query).toEqual({ code: SMS_CODE, mobile: '13800138000' })
     expect(errors).toEqual([])
   })
 
   test('a wrong picture code shows the backend message and a new picture', async () => {
-    const { page } = await e2e.open('/pages/login/phoneLogin')
+    const { page } = await e2e().open('/pages/login/phoneLogin')
     const view = screen(page, 'pages/login/phoneLogin')
     const picture = view.locator('img.picture')
     await picture.waitFor()
@@ -69,10 +58,10 @@ describe('phone sign-in', () => {
   })
 
   test('a "305" on the order tab leads to the sign-in and, after it, back to the order tab', async () => {
-    const { page, errors } = await e2e.open('/pages/login/phoneLogin')
+    const { page, errors } = await e2e().open('/pages/login/phoneLogin')
     await signInByPhone(page, '13900139000')
     await expect.poll(() => currentRoute(page)).toBe('pages/home/index')
-    await e2e.control('faults', { path: '/user/refreshToken', code: '305' })
+    await e2e().control('faults', { path: '/user/refreshToken', code: '305' })
     await page.locator(tab('订单')).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/login/phoneLogin')
     expect((await storedKeys(page)).token).toBeUndefined()
@@ -83,7 +72,7 @@ describe('phone sign-in', () => {
   })
 
   test("the channel gate's sign-in ignores the back action", async () => {
-    const { page, errors } = await e2e.open('/pages/home/index', { profile: { channel: 'cc-store' } })
+    const { page, errors } = await e2e().open('/pages/home/index', { profile: { channel: 'cc-store' } })
     await expect.poll(() => currentRoute(page)).toBe('pages/login/phoneLogin')
     await screen(page, 'pages/login/phoneLogin').locator('img.picture').waitFor()
     await page.goBack()
@@ -97,9 +86,9 @@ describe('phone sign-in', () => {
 
 describe('WeChat sign-in', () => {
   test('a new WeChat identity goes through the phone binding and ends signed in', async () => {
-    const { page, errors } = await e2e.open('/pages/home/index')
+    const { page, errors } = await e2e().open('/pages/home/index')
     await page.locator('nav.tab-bar').waitFor()
-    await page.goto(`${e2e.url}/#/pages/login/index`)
+    await page.goto(`${e2e().url}/#/pages/login/index`)
     const login = screen(page, 'pages/login/index')
     await login.getByText('微信一键（注册）登录').click()
     expect(await toastText(page)).toBe('请勾选同意协议')
@@ -121,10 +110,9 @@ describe('WeChat sign-in', () => {
 
     await expect.poll(() => currentRoute(page)).toBe('pages/home/index')
     expect((await storedKeys(page)).token).toBeTruthy()
-    const [binding] = await e2e
-      .requests('/user/login')
-      .then((calls) => calls.filter((c) => c.body && (c.body as { phone?: string }).phone))
-    expect(binding.body).toMatchObject({ phone: '13600136000', verificationCode: SMS_CODE })
+    const logins = await e2e().requests('/user/login')
+    const binding = logins.find((call) => (call.body as { phone?: string } | null)?.phone)
+    expect(binding?.body).toMatchObject({ phone: '13600136000', verificationCode: SMS_CODE })
     expect(errors).toEqual([])
   })
 })

@@ -209,11 +209,24 @@ describe('the back action', () => {
   })
 
   test('going back past the screens reaches the entries before the app', async () => {
+    setup()
+    fake.platform.history.push({ index: 0 }, '/elsewhere')
+    stack.start('/t/home')
     await stack.navigateTo('/t/list')
-    stack.historyBack(3)
+    const before = fake.history.index
+    stack.historyBack(2)
     await flush()
-    // two screens and the entry in front of them, then one more
-    expect(fake.history.index).toBe(0)
+    // the two screens, then the sentinel in front of them, then the entry before the app
+    expect(before - fake.history.index).toBe(3)
+    expect(fake.history.entries[fake.history.index].hash).toBe('')
+  })
+
+  test('the back action on the last screen leaves the app; with nothing before it, the app stays', async () => {
+    await flush()
+    fake.history.back()
+    await flush()
+    expect(routesOpen()).toEqual(['t/home'])
+    expect(hashes()).toEqual(['/t/home', '/t/home'])
   })
 })
 
@@ -243,5 +256,37 @@ describe('the sign-in guard', () => {
     await stack.navigateBack()
     await flush()
     expect(routesOpen()).toEqual(['t/home'])
+  })
+})
+
+describe('closing one screen', () => {
+  test('a screen under others goes alone; the history and the back action follow the stack', async () => {
+    await stack.navigateTo('/t/list')
+    await stack.navigateTo('/t/overlay')
+    await stack.navigateTo('/t/detail')
+    await flush()
+    const overlay = stack.state.stack[2]
+    expect(stack.closePage(overlay.id)).toBe(true)
+    await flush()
+    expect(routesOpen()).toEqual(['t/home', 't/list', 't/detail'])
+    expect(hashes()).toEqual(['/t/home', '/t/home', '/t/list', '/t/detail'])
+    expect(events).toContain('overlay unload')
+    expect(events).not.toContain('detail hide')
+
+    fake.history.back()
+    await flush()
+    expect(routesOpen()).toEqual(['t/home', 't/list'])
+    expect(events.slice(-1)).toEqual(['list show'])
+  })
+
+  test('the top screen closes as a step back; the bottom one and unknown ids stay', async () => {
+    await stack.navigateTo('/t/list')
+    await flush()
+    expect(stack.closePage(stack.state.stack[1].id)).toBe(true)
+    expect(stack.closePage(stack.state.stack[0].id)).toBe(false)
+    expect(stack.closePage(999)).toBe(false)
+    await flush()
+    expect(routesOpen()).toEqual(['t/home'])
+    expect(hashes()).toEqual(['/t/home', '/t/home'])
   })
 })

@@ -402,8 +402,9 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
         historyEntries[historyIndex] = { state, hash }
       },
       go(delta) {
-        const target = Math.max(0, Math.min(historyEntries.length - 1, historyIndex + delta))
-        if (target === historyIndex) return
+        // like a browser: a step past either end does nothing
+        const target = historyIndex + delta
+        if (delta === 0 || target < 0 || target >= historyEntries.length) return
         historyIndex = target
         const entry = historyEntries[target]
         queueMicrotask(() => popListeners.forEach((listener) => listener(entry.state, entry.hash)))

@@ -1,0 +1,33 @@
+import { platform } from '@/platform'
+import { store } from '@/store'
+import { log } from '@/utils/log'
+import { isWebAddress, refuseAddress } from '@/utils/safeUrl'
+import { toast } from '@/utils/toast'
+
+/** Shown when the start-up could not fetch a usable customer-service link. */
+export const NO_SERVICE_LINK_TEXT = '客服暂不可用，请稍后再试'
+
+/** Asks before leaving for WeChat; on "确定" opens the customer-service link. */
+export async function askToOpenCustomerService(): Promise<void> {
+  const { confirm } = await platform().ui.modal({
+    title: '提示',
+    content: '即将跳转微信打开客服',
+    confirmText: '确定',
+    cancelText: '取消',
+    confirmColor: '#18CB69',
+  })
+  if (confirm) openCustomerService()
+}
+
+/** The link comes from the backend, so only a web address is handed on. */
+export function openCustomerService(): void {
+  const url = store().state.user.kf.url
+  if (!isWebAddress(url)) {
+    if (url) refuseAddress('customer service', url)
+    toast(NO_SERVICE_LINK_TEXT)
+    return
+  }
+  platform()
+    .launcher.openUrl(url)
+    .catch((error: unknown) => log('customer-service', 'could not open the link', error))
+}
