@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import DragButton from '@/components/dragButton/DragButton.vue'
 import { NO_SERVICE_LINK_TEXT } from '@/components/dragButton/customerService'
 import { createDrag, EDGE, SNAP_DELAY_MS, snapX, TAP_SLOP_PX } from '@/components/dragButton/drag'
+import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import { flush, setupApp, type TestApp } from './harness'
 
 const WIN_W = 375
@@ -114,31 +115,47 @@ describe('the button', () => {
 
   async function tap(wrapper: ReturnType<typeof mountButton>) {
     await wrapper.find('button').trigger('click')
+    vi.advanceTimersByTime(POPUP_OPEN_DELAY_MS)
     await flush()
   }
 
-  test('a tap asks before leaving for WeChat, and "确定" opens the customer-service link', async () => {
+  /** The question on top, answered as the popup screen does once it has closed. */
+  async function answer(event: 'confirm' | 'cancel') {
+    const question = app.stack.top()
+    expect(question?.route).toBe(POPUP_ROUTE)
+    question?.openerEvents[event]()
+    await flush()
+  }
+
+  const questions = () => app.stack.state.stack.filter((entry) => entry.route === POPUP_ROUTE).length
+
+  test('a tap asks in the popup before leaving for WeChat, and "确定" opens the customer-service link', async () => {
     kf('https://work.weixin.qq.com/kfid/kfc123')
-    const wrapper = mountButton()
-    await tap(wrapper)
-    expect(app.fake.ui.modals).toEqual([
-      {
-        title: '提示',
-        content: '即将跳转微信打开客服',
-        confirmText: '确定',
-        cancelText: '取消',
-        confirmColor: '#18CB69',
-      },
-    ])
+    await tap(mountButton())
+    expect(app.store.getters.popupConfig).toMatchObject({
+      type: 2,
+      title: '提示',
+      content: '即将跳转微信打开客服',
+      confirmText: '确定',
+      cancelText: '取消',
+      confirmColor: '#18CB69',
+      show: true,
+    })
+    await answer('confirm')
     expect(app.fake.launcher.opened).toEqual(['https://work.weixin.qq.com/kfid/kfc123'])
     expect(app.fake.ui.toasts).toEqual([])
   })
 
-  test('"取消" opens nothing', async () => {
+  test('"取消" opens nothing, and the button asks again on the next tap', async () => {
+    app.stack.start('/pages/home/index')
     kf('https://work.weixin.qq.com/kfid/kfc123')
-    app.fake.ui.modalAnswers.push(false)
-    await tap(mountButton())
+    const wrapper = mountButton()
+    await tap(wrapper)
+    await answer('cancel')
     expect(app.fake.launcher.opened).toEqual([])
+    await app.stack.navigateBack()
+    await tap(wrapper)
+    expect(questions()).toBe(1)
   })
 
   test.each([
@@ -147,11 +164,12 @@ describe('the button', () => {
   ])('a link that is %s is not opened and the customer is told', async (_name, url) => {
     kf(url)
     await tap(mountButton())
+    await answer('confirm')
     expect(app.fake.launcher.opened).toEqual([])
     expect(app.fake.ui.toasts.map((t) => t.title)).toEqual([NO_SERVICE_LINK_TEXT])
   })
 
-  test('the click that ends a drag asks nothing', async () => {
+  test('the click that ends a drag asks nothing; taps while asking open no second question', async () => {
     kf('https://work.weixin.qq.com/kfid/kfc123')
     const wrapper = mountButton()
     const button = wrapper.find('button')
@@ -159,9 +177,10 @@ describe('the button', () => {
     await button.trigger('pointermove', { clientX: 60, clientY: 90, pointerId: 1 })
     await button.trigger('pointerup', { clientX: 60, clientY: 90, pointerId: 1 })
     await tap(wrapper)
-    expect(app.fake.ui.modals).toEqual([])
+    expect(questions()).toBe(0)
     await tap(wrapper)
-    expect(app.fake.ui.modals).toHaveLength(1)
+    await tap(wrapper)
+    expect(questions()).toBe(1)
   })
 
   test('init takes over the position another tab stored', async () => {

@@ -1,22 +1,26 @@
 import { platform } from '@/platform'
 import { store } from '@/store'
 import { log } from '@/utils/log'
+import { popup } from '@/utils/popup'
 import { isWebAddress, refuseAddress } from '@/utils/safeUrl'
 import { toast } from '@/utils/toast'
 
 /** Shown when the start-up could not fetch a usable customer-service link. */
 export const NO_SERVICE_LINK_TEXT = '客服暂不可用，请稍后再试'
 
-/** Asks before leaving for WeChat; on "确定" opens the customer-service link. */
-export async function askToOpenCustomerService(): Promise<void> {
-  const { confirm } = await platform().ui.modal({
-    title: '提示',
-    content: '即将跳转微信打开客服',
-    confirmText: '确定',
-    cancelText: '取消',
-    confirmColor: '#18CB69',
+/** Asks in the app's popup before leaving for WeChat; "确定" opens the customer-service link. */
+export function askToOpenCustomerService(): Promise<void> {
+  return new Promise((answered) => {
+    popup.show({
+      title: '提示',
+      content: '即将跳转微信打开客服',
+      confirm: () => {
+        openCustomerService()
+        answered()
+      },
+      cancel: answered,
+    })
   })
-  if (confirm) openCustomerService()
 }
 
 /** The link comes from the backend, so only a web address is handed on. */

@@ -51,9 +51,11 @@ const payments: Payments = {
   launchMiniProgram: unavailable('WeChat mini program'),
 }
 
+/** In a new tab where the browser allows one, otherwise in place of the app. */
 function openInBrowser(url: string): Promise<void> {
-  const opened = window.open(url, '_blank', 'noopener')
-  if (!opened) window.location.assign(url)
+  const opened = window.open(url, '_blank')
+  if (opened) opened.opener = null
+  else window.location.assign(url)
   return Promise.resolve()
 }
 
