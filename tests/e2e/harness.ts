@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createServer } from 'vite'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createSandbox, type SandboxServer } from '../../server/app.ts'
 
@@ -38,6 +39,8 @@ export interface RecordedRequest {
 export type DeviceProfile = Partial<Record<'appName' | 'os' | 'channel' | 'deviceBrand' | 'oaid', string>>
 
 export interface OpenOptions {
+  /** serve the app from another origin than the sandbox's (the dev server) */
+  origin?: string
   profile?: DeviceProfile
   /** a position the browser reports (WGS-84); without one, location is refused */
   geolocation?: { latitude: number; longitude: number }
@@ -120,7 +123,7 @@ export async function startE2E() {
       const query = new URLSearchParams(
         Object.entries(options.profile ?? {}).map(([key, value]) => [`profile.${key}`, value]),
       ).toString()
-      await page.goto(`${url}/${query ? `?${query}` : ''}#${hash}`)
+      await page.goto(`${options.origin ?? url}/${query ? `?${query}` : ''}#${hash}`)
       return { page, context, errors }
     },
     control,
@@ -216,4 +219,27 @@ export async function signInByPhone(page: Page, phone: string): Promise<void> {
   await view.locator('input[name="code"]').fill(SMS_CODE)
   await view.locator('.van-checkbox').click()
   await view.getByRole('button', { name: '登录' }).click()
+}
+
+/**
+ * The app from Vite's dev server, with the sandbox behind it on the same
+ * origin. Its modules can be imported by path from the page, so services that
+ * no screen uses yet can be walked in a real browser.
+ */
+export async function startDevServer(sandboxUrl: string): Promise<{ url: string; close(): Promise<void> }> {
+  const proxied = ['/api', '/uploads', '/ip-lookup', '/wechat-oauth']
+  const server = await createServer({
+    configFile: join(import.meta.dirname, '..', '..', 'vite.config.ts'),
+    logLevel: 'silent',
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      proxy: Object.fromEntries(proxied.map((path) => [path, sandboxUrl])),
+    },
+  })
+  await server.listen()
+  const address = server.httpServer?.address()
+  if (!address || typeof address === 'string') throw new Error('the dev server has no port')
+  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() }
 }
