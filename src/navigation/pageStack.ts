@@ -212,36 +212,44 @@ export function createPageStack(options: PageStackOptions) {
     openOnTop(createEntry(options.guard.signInUrl), 'push')
   }
 
-  function navigateTo(url: string, opts: { events?: OpenerEvents } = {}): Promise<void> {
+  /**
+   * Runs one navigation, which opens `entry`; a route the customer may not open
+   * yet gets the sign-in on top of it.
+   */
+  function navigate(name: string, open: () => PageEntry): Promise<void> {
     try {
-      const entry = createEntry(url, opts.events)
-      if (isTab(entry)) throw new NavigationError(`"/${entry.route}" is a tab screen`)
-      const guarded = guardedEntry(entry)
-      openOnTop(entry, 'push')
-      if (guarded) signInOnTop()
+      const entry = open()
+      if (guardedEntry(entry)) signInOnTop()
       settle()
       return Promise.resolve()
     } catch (error) {
-      log('page', 'navigateTo failed', error)
+      log('page', `${name} failed`, error)
       return Promise.reject(error)
     }
   }
 
+  /** Tab screens are only reached by switching tabs. */
+  function notATab(entry: PageEntry): PageEntry {
+    if (isTab(entry)) throw new NavigationError(`"/${entry.route}" is a tab screen`)
+    return entry
+  }
+
+  function navigateTo(url: string, opts: { events?: OpenerEvents } = {}): Promise<void> {
+    return navigate('navigateTo', () => {
+      const entry = notATab(createEntry(url, opts.events))
+      openOnTop(entry, 'push')
+      return entry
+    })
+  }
+
   function redirectTo(url: string): Promise<void> {
-    try {
-      const entry = createEntry(url)
-      if (isTab(entry)) throw new NavigationError(`"/${entry.route}" is a tab screen`)
+    return navigate('redirectTo', () => {
+      const entry = notATab(createEntry(url))
       const old = state.stack.pop()
-      const guarded = guardedEntry(entry)
       openOnTop(entry, old ? 'replace' : 'push')
       if (old) close(old)
-      if (guarded) signInOnTop()
-      settle()
-      return Promise.resolve()
-    } catch (error) {
-      log('page', 'redirectTo failed', error)
-      return Promise.reject(error)
-    }
+      return entry
+    })
   }
 
   /** Closes every screen but the bottom one and rewinds the history to it. */
@@ -258,39 +266,26 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   function switchTab(url: string): Promise<void> {
-    try {
+    return navigate('switchTab', () => {
       const { route } = parseAddress(url)
-      const def = definitionOf(route)
-      if (def.tab === undefined) throw new NavigationError(`"/${route}" is not a tab screen`)
+      if (definitionOf(route).tab === undefined) throw new NavigationError(`"/${route}" is not a tab screen`)
       const kept = state.tabs.find((entry) => entry.route === route)
       const entry = kept ?? createEntry(`/${route}`)
       if (!kept) state.tabs.push(entry)
-      const guarded = guardedEntry(entry)
       unwindTo(state.stack[0], entry)
-      if (guarded) signInOnTop()
-      settle()
-      return Promise.resolve()
-    } catch (error) {
-      log('page', 'switchTab failed', error)
-      return Promise.reject(error)
-    }
+      return entry
+    })
   }
 
   function reLaunch(url: string): Promise<void> {
-    try {
+    return navigate('reLaunch', () => {
       const entry = createEntry(url)
       for (const tab of [...state.tabs]) if (!state.stack.includes(tab)) close(tab)
       state.tabs.splice(0)
-      const guarded = guardedEntry(entry)
       unwindTo(undefined, entry)
       if (isTab(entry)) state.tabs.push(entry)
-      if (guarded) signInOnTop()
-      settle()
-      return Promise.resolve()
-    } catch (error) {
-      log('page', 'reLaunch failed', error)
-      return Promise.reject(error)
-    }
+      return entry
+    })
   }
 
   /** Closes `delta` screens (at most all but the bottom one). */
