@@ -1,10 +1,11 @@
 import { reactive, ref } from 'vue'
 import type { PictureCodeAnswer, SmsCodeRequest } from '@/wire'
 import { request } from '@/utils/request'
-import { toast } from '@/utils/toast'
+import { store } from '@/utils/storage'
+import { successToast, toast } from '@/utils/toast'
 import { useCodeCountdown } from './countdown'
 import { usePageTimers } from './pageTimers'
-import { SEND, checkCodeRequest } from './signIn'
+import { LEAVE_DELAY_MS, SEND, checkCodeRequest } from './signIn'
 
 /** The picture code: the backend's id of the picture, the picture itself, the characters typed. */
 export interface PictureCode {
@@ -64,14 +65,22 @@ export function useCodeForm(smsPath: SmsCodePath) {
     )
   }
 
+  /** A token came: the count-down stops, the token is kept, and a moment after the toast the screen moves on. */
+  function signedIn(token: string, message: string, moveOn: () => void) {
+    countdown.stop()
+    successToast(message)
+    store('token', token)
+    later(moveOn, LEAVE_DELAY_MS)
+  }
+
   return {
     phone,
     code,
     imgaecode,
     time: countdown.time,
     running: countdown.running,
-    stopCountdown: countdown.stop,
     getImageCode,
     getCode,
+    signedIn,
   }
 }
