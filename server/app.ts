@@ -154,13 +154,8 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
     return { ...parsed, query }
   }
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<string> {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value)
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204)
-      res.end()
-      return '204'
-    }
+  /** Reads the request; where a test fault waits for this path, plays it instead (the outcome as text). */
+  async function receiveUnlessFaulted(req: IncomingMessage, res: ServerResponse, url: URL) {
     const received = await receive(req, res, url)
     if (typeof received === 'string') return received
     const fault = testControls ? faults.take(url.pathname) : undefined
@@ -168,6 +163,18 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
       const played = await playFault(fault, res)
       if (played) return played
     }
+    return received
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<string> {
+    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value)
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204)
+      res.end()
+      return '204'
+    }
+    const received = await receiveUnlessFaulted(req, res, url)
+    if (typeof received === 'string') return received
 
     const path = url.pathname.slice('/api'.length) || '/'
     const handler = routes[`${req.method} ${path}` as keyof Routes]
@@ -208,13 +215,8 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
   /** Stand-in for a public "what is my IP" service: `{"ip": "..."}` with ?json=true, plain text otherwise. */
   async function handleIpLookup(req: IncomingMessage, res: ServerResponse, url: URL): Promise<string> {
     res.setHeader('access-control-allow-origin', '*')
-    const received = await receive(req, res, url)
+    const received = await receiveUnlessFaulted(req, res, url)
     if (typeof received === 'string') return received
-    const fault = testControls ? faults.take(url.pathname) : undefined
-    if (fault) {
-      const played = await playFault(fault, res)
-      if (played) return played
-    }
     const ip = clientIp(req)
     if (url.searchParams.get('json') === 'true') sendJson(res, 200, { ip })
     else sendText(res, 200, ip)
