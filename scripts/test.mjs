@@ -33,7 +33,11 @@ function vitest(name, args) {
   try {
     const result = JSON.parse(readFileSync(report, 'utf8'))
     passed += result.numPassedTests
-    failed += result.numFailedTests + result.numFailedTestSuites
+    // a file that could not run counts once, with no test of its own
+    const brokenFiles = result.testResults.filter(
+      (file) => file.status === 'failed' && file.assertionResults.length === 0,
+    )
+    failed += result.numFailedTests + brokenFiles.length
   } catch {
     failed += 1
   }

@@ -318,6 +318,11 @@ export function createPageStack(options: PageStackOptions) {
     return true
   }
 
+  /** Leaves the top screen: one screen back, or afresh to the home screen when it is the only one. */
+  function leaveScreen(): Promise<void> {
+    return state.stack.length > 1 ? navigateBack(1) : reLaunch(options.guard.homeUrl)
+  }
+
   /**
    * Goes back `steps` entries of the page history as the user sees it: screens
    * of this stack first, then entries that lie before the app's own ones.
@@ -418,6 +423,7 @@ export function createPageStack(options: PageStackOptions) {
     reLaunch,
     navigateBack,
     closePage,
+    leaveScreen,
     historyBack,
     backAction,
     pageMounted,

@@ -5,7 +5,7 @@ import { store, type UpdateInfo } from '@/store'
 import { sameCode, type VersionAnswer } from '@/wire'
 import { log } from './log'
 import { REQUEST_TIMEOUT_MS, request } from './request'
-import { isWebAddress, refuseAddress } from './safeUrl'
+import { isStoreAddress, isWebAddress, refuseAddress } from './safeUrl'
 import { toast } from './toast'
 
 export const UPDATE_SCREEN_URL = '/components/appUpdate/index'
@@ -77,9 +77,9 @@ export function createUpdateOffer(info: Readonly<Partial<UpdateInfo>>) {
   let downloadTask: DownloadTask | undefined
   let disposed = false
 
-  /** Hands a backend address to another application; false when refused or not opened. */
+  /** Hands a backend store address to another application; false when refused or not opened. */
   async function opened(url: string | undefined, open: (url: string) => Promise<void>): Promise<boolean> {
-    if (!isWebAddress(url)) {
+    if (!isStoreAddress(url)) {
       refuseAddress('update', url)
       return false
     }

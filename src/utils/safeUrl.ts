@@ -21,3 +21,17 @@ export function isAppRoute(url: unknown): url is string {
 export function refuseAddress(source: string, url: unknown): void {
   log('safe-url', `refused an address from ${source}: ${String(url).slice(0, 80)}`)
 }
+
+/** Store pages open in the store's own application by these schemes. */
+const STORE_SCHEMES = new Set(['itms-apps:', 'itms-appss:', 'market:'])
+
+/** An application-store page: a web address or one of the stores' own links. */
+export function isStoreAddress(url: unknown): url is string {
+  if (isWebAddress(url)) return true
+  if (typeof url !== 'string') return false
+  try {
+    return STORE_SCHEMES.has(new URL(url).protocol)
+  } catch {
+    return false
+  }
+}

@@ -1,7 +1,7 @@
 import { platform, type OaidPlugin } from '@/platform'
 import { log } from './log'
 import { request } from './request'
-import { store, storedText } from './storage'
+import { store, storedText, storedValue } from './storage'
 
 /** Makers with an identifier service of their own; every other phone asks Umeng. */
 const MAKER_QUERIES = new Map<string, (plugin: OaidPlugin) => Promise<string>>([
@@ -48,7 +48,8 @@ export async function queryUmengOaid(): Promise<void> {
 export async function collectDeviceIds(): Promise<void> {
   const { device, app, oaid } = platform()
   if (device.osName === 'ios') {
-    if (!storedText('IDFA')) {
+    // stored as the device reported it, possibly empty: asked for once per installation
+    if (storedValue('IDFA') === undefined) {
       try {
         store('IDFA', await app.getIdfa())
       } catch {

@@ -184,6 +184,8 @@ describe('the splash page', () => {
     test('counts 3, 2, 1, 0 and leaves for the home tab a second after 0, once', () => {
       runSplash(view, PICTURE, { leave })
       expect(view.picture.src).toBe(PICTURE.replace('开屏广告', encodeURIComponent('开屏广告')))
+      expect(view.picture.classList.contains('shown')).toBe(false)
+      view.picture.dispatchEvent(new Event('load'))
       expect(view.picture.classList.contains('shown')).toBe(true)
       expect(view.chip.hidden).toBe(false)
       const shown = [view.chip.textContent]

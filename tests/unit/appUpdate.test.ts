@@ -185,7 +185,7 @@ describe('the update screen', () => {
 
     test.each([
       ['the App Store cannot be opened', APP_STORE, [APP_STORE]],
-      ['the address is not a web address', 'javascript:alert(1)', []],
+      ['the address is of no store', 'javascript:alert(1)', []],
     ])('%s: toast, and the screen stays', async (_name, path, opened) => {
       await openScreen({ path }, { osName: 'ios' })
       app.fake.launcher.storeAnswer = { error: new Error('no store') }
@@ -197,17 +197,20 @@ describe('the update screen', () => {
   })
 
   describe('on Android', () => {
-    test('a store page is opened instead of downloading', async () => {
-      await openScreen({ storePath: STORE_PAGE })
-      await screen.tap('立即更新')
-      expect(app.fake.launcher.opened).toEqual([STORE_PAGE])
-      expect(app.fake.http.downloads).toEqual([])
-    })
+    test.each([[STORE_PAGE], ['market://details?id=com.example.app']])(
+      'the store page %s is opened instead of downloading',
+      async (storePath) => {
+        await openScreen({ storePath })
+        await screen.tap('立即更新')
+        expect(app.fake.launcher.opened).toEqual([storePath])
+        expect(app.fake.http.downloads).toEqual([])
+      },
+    )
 
     test.each([
       ['no store page', '', []],
       ['a store page that cannot be opened', STORE_PAGE, [STORE_PAGE]],
-      ['a store address that is not a web address', 'intent://store', []],
+      ['a store address of no known kind', 'intent://store', []],
     ])('%s: the package is downloaded', async (_name, storePath, opened) => {
       await openScreen({ storePath })
       app.fake.launcher.openAnswer = { error: new Error('no store') }

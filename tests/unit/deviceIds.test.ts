@@ -113,13 +113,13 @@ describe('the IDFA on iOS', () => {
     expect(reports()[0].headers).not.toHaveProperty('idfa')
   })
 
-  test('an empty IDFA is kept as given, and the next run asks again', async () => {
+  test('an empty IDFA is kept as given and not asked for again', async () => {
     app.fake.app.idfaAnswer = { value: '' }
     await collectDeviceIds()
     await collectDeviceIds()
     await flush()
     expect(app.fake.stored.get('IDFA')).toBe('')
-    expect(app.fake.calls.filter((call) => call === 'app.getIdfa')).toHaveLength(2)
+    expect(app.fake.calls.filter((call) => call === 'app.getIdfa')).toHaveLength(1)
     expect(reports()).toHaveLength(2)
   })
 })

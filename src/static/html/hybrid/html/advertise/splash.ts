@@ -74,8 +74,9 @@ export function runSplash(view: SplashView, address: string | undefined, bridge:
   }
   let seconds = COUNTDOWN_FROM
   let left = false
+  // transparent until loaded, then it fades in
+  view.picture.addEventListener('load', () => view.picture.classList.add('shown'), { once: true })
   view.picture.src = address
-  view.picture.classList.add('shown')
   view.chip.textContent = skipLabel(seconds)
   view.chip.hidden = false
 
