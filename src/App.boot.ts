@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { ENTRY_URL, publicRoutes, routes } from './App.routes'
 import { createApplication, type Application, type StartServices } from './App.start'
-import { createPageStack, installPageStack, parseAddress } from '@/navigation'
+import { createPageStack, installPageStack, parseAddress, type PageStack } from '@/navigation'
 import { installPlatform, type Platform } from '@/platform'
 import { createStore, installStore } from '@/store'
 import { SIGN_IN_ROUTE } from '@/utils/request'
@@ -12,6 +12,32 @@ export interface BootOptions {
   /** the address of the first screen; the entry screen when it names no screen */
   firstUrl?: string
   services?: StartServices
+}
+
+/**
+ * The page stack of the app: the route table, the sign-in guard, and the
+ * system back key closing the loading overlay (the call goes on).
+ */
+export function createAppPageStack(platform: Platform, onShown?: (route: string) => void): PageStack {
+  const stack = installPageStack(
+    createPageStack({
+      routes,
+      history: platform.history,
+      guard: {
+        canOpen: (route) => publicRoutes.includes(`/${route}`) || hasToken(),
+        signInUrl: `/${SIGN_IN_ROUTE}`,
+        homeUrl: ENTRY_URL,
+      },
+      onTitle: (title) => platform.web.setTitle(title),
+      onShown,
+    }),
+  )
+  stack.addBackGuard(() => {
+    if (!platform.ui.isLoadingShown()) return false
+    platform.ui.hideLoading()
+    return true
+  })
+  return stack
 }
 
 /**
@@ -25,30 +51,12 @@ export function boot(
 ): Application {
   installPlatform(platform)
   installStore(createStore())
-  const known = new Set(routes.map((def) => def.route))
-  const stack = installPageStack(
-    createPageStack({
-      routes,
-      history: platform.history,
-      guard: {
-        canOpen: (route) => publicRoutes.includes(`/${route}`) || hasToken(),
-        signInUrl: `/${SIGN_IN_ROUTE}`,
-        homeUrl: ENTRY_URL,
-      },
-      onTitle: (title) => platform.web.setTitle(title),
-      onShown: (route) => application.screenShown(route),
-    }),
-  )
-  // the system back key closes the loading overlay; the call goes on
-  stack.addBackGuard(() => {
-    if (!platform.ui.isLoadingShown()) return false
-    platform.ui.hideLoading()
-    return true
-  })
   const application = createApplication(options.services)
+  const stack = createAppPageStack(platform, (route) => application.screenShown(route))
   createApp(App, { stack }).mount(mountTarget)
 
   const firstUrl = options.firstUrl ?? ''
+  const known = new Set(routes.map((def) => def.route))
   stack.start(known.has(parseAddress(firstUrl).route) ? firstUrl : ENTRY_URL)
   application.start()
   return application

@@ -40,6 +40,8 @@ export function createApplication(services: StartServices = shellServices) {
   const { commit } = store()
   let networkPollCount = 1
   let networkPoll: ReturnType<typeof setInterval> | undefined
+  let started = false
+  const shownBeforeStart: string[] = []
 
   function getkf() {
     request<KfAnswer>({ path: '/common/wechat/kf', loading: false }).then(
@@ -124,6 +126,8 @@ export function createApplication(services: StartServices = shellServices) {
     }
     app.onForeground(foreground)
     foreground(app.launchOptions())
+    started = true
+    shownBeforeStart.splice(0).forEach(screenShown)
   }
 
   const once = new Set<string>()
@@ -140,6 +144,11 @@ export function createApplication(services: StartServices = shellServices) {
    * current).
    */
   function screenShown(route: string) {
+    // the first screen shows before the start has chosen the brand: its work waits for that
+    if (!started) {
+      shownBeforeStart.push(route)
+      return
+    }
     if (route === 'pages/home/index' || route === 'pages/mine/index') runOnce('icp', getIcp)
     if ((route === 'pages/order/index' || route === 'pages/mine/index') && hasToken()) {
       runOnce('token', reloadToken)

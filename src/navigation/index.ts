@@ -25,6 +25,8 @@ export const redirectTo = (url: string) => pageStack().redirectTo(url)
 export const switchTab = (url: string) => pageStack().switchTab(url)
 export const reLaunch = (url: string) => pageStack().reLaunch(url)
 export const navigateBack = (delta = 1) => pageStack().navigateBack(delta)
+/** Whether a screen address may be opened now; otherwise it waits under the sign-in. */
+export const canOpen = (url: string) => pageStack().canOpen(url)
 /** One screen back, or to the home screen when the top one is the only screen. */
 export const leaveScreen = () => pageStack().leaveScreen()
 /** Go back entries of the page history, also past the app's first screen. */

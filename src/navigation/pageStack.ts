@@ -366,6 +366,12 @@ export function createPageStack(options: PageStackOptions) {
       backAction(true)
       return
     }
+    if (index !== undefined && index < state.stack[0].historyIndex) {
+      // a jump past every screen (the browser's history list): back to the first one, then its back action
+      void navigateBack(state.stack.length - 1, false)
+      backAction(true)
+      return
+    }
     const target = state.stack.findIndex((entry) => entry.historyIndex === index)
     if (target >= 0) {
       void navigateBack(state.stack.length - 1 - target, false)
@@ -424,6 +430,8 @@ export function createPageStack(options: PageStackOptions) {
     navigateBack,
     closePage,
     leaveScreen,
+    /** whether a screen address may be opened now (the sign-in guard) */
+    canOpen: (url: string) => options.guard.canOpen(parseAddress(url).route),
     historyBack,
     backAction,
     pageMounted,

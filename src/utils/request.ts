@@ -128,7 +128,8 @@ export function request(options: RequestOptions): Promise<unknown> {
         return never()
       }
       if (!sameCode(body.code, CODE_SILENT_FAILURE)) {
-        const message = typeof body.message === 'string' ? body.message : ''
+        const message = body.message === undefined || body.message === null ? '' : String(body.message)
+        // an empty toast would tell nothing
         if (message) setTimeout(() => toast(message), FAILURE_TOAST_DELAY_MS)
       }
       return Promise.reject(body)

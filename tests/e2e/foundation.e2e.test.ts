@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { currentRoute, titleOf, useE2E } from './harness'
+import { currentRoute, screen, titleOf, useE2E } from './harness'
 
 const e2e = useE2E()
 
@@ -28,13 +28,17 @@ describe('the application start', () => {
     expect(errors).toEqual([])
   })
 
-  test('the tab bar switches tabs, and a protected tab signed out leads to the phone sign-in', async () => {
+  test('the tab bar switches tabs; a protected tab signed out leads to the sign-in, and back from it to home', async () => {
     const { page, errors } = await e2e().open()
     await page.locator('nav.tab-bar .tab', { hasText: '技师' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/technician/index')
     await expect.poll(() => titleOf(page, 'pages/technician/index')).toBe('技师列表')
     await page.locator('nav.tab-bar .tab', { hasText: '我的' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/login/phoneLogin')
+    // leaving the sign-in without signing in: the protected tab gives way to the home tab
+    await screen(page, 'pages/login/phoneLogin').locator('img.picture').waitFor()
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/index')
     expect(errors).toEqual([])
   })
 })
@@ -49,6 +53,8 @@ describe('signing out and the sign-in guard', () => {
     await expect
       .poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('kv:'))))
       .toEqual([])
+    // once the picture code is in (while its call runs, the back action only closes the overlay)
+    await screen(page, 'pages/login/phoneLogin').locator('img.picture').waitFor()
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/home/index')
     expect(errors).toEqual([])

@@ -184,11 +184,9 @@ export function titleOf(page: Page, route: string): Promise<string | null> {
   return screen(page, route).locator('.van-nav-bar__title').textContent({ timeout: 5000 })
 }
 
-/** The text of the toast on screen, once one shows. */
-export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast.app-toast:visible .van-toast__text').last()
-  await toast.waitFor({ timeout: 5000 })
-  return (await toast.textContent()) ?? ''
+/** The texts of the toasts on screen (one may still be fading out as the next shows). */
+export function toastTexts(page: Page): Promise<string[]> {
+  return page.locator('.van-toast.app-toast:visible .van-toast__text').allTextContents()
 }
 
 /** Values the app keeps in its storage. */

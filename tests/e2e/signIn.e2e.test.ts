@@ -8,7 +8,7 @@ import {
   signInByPhone,
   storedKeys,
   titleOf,
-  toastText,
+  toastTexts,
   useE2E,
 } from './harness'
 
@@ -24,14 +24,14 @@ describe('phone sign-in', () => {
     await expect.poll(() => view.locator('.greeting').textContent()).toContain('欢迎登录Darnovi')
 
     await view.getByRole('button', { name: '登录' }).click()
-    expect(await toastText(page)).toBe('请勾选同意协议')
+    await expect.poll(() => toastTexts(page)).toContain('请勾选同意协议')
     await requestSmsCode(page, 'pages/login/phoneLogin', '13800138000')
-    expect(await toastText(page)).toBe('验证码已发送')
+    await expect.poll(() => toastTexts(page)).toContain('验证码已发送')
     await view.getByText('60s后重新获取').waitFor()
     await view.locator('input[name="code"]').fill(SMS_CODE)
     await view.locator('.van-checkbox').click()
     await view.getByRole('button', { name: '登录' }).click()
-    expect(await toastText(page)).toBe('登录注册成功')
+    await expect.poll(() => toastTexts(page)).toContain('登录注册成功')
 
     await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
     await expect.poll(() => titleOf(page, 'pages/order/index')).toBe('订单中心')
@@ -52,7 +52,9 @@ describe('phone sign-in', () => {
     await view.locator('input[name="phone"]').fill('13800138000')
     await view.locator('input[name="checkCode"]').fill('ZZZZ')
     await view.getByText('获取验证码').click()
-    expect(await toastText(page)).toMatch(/图形码|验证码/)
+    await expect
+      .poll(async () => (await toastTexts(page)).some((text) => /图形码|验证码/.test(text)))
+      .toBe(true)
     await expect.poll(() => picture.getAttribute('src')).not.toBe(first)
     expect(await view.locator('input[name="checkCode"]').inputValue()).toBe('')
   })
@@ -91,7 +93,7 @@ describe('WeChat sign-in', () => {
     await page.goto(`${e2e().url}/#/pages/login/index`)
     const login = screen(page, 'pages/login/index')
     await login.getByText('微信一键（注册）登录').click()
-    expect(await toastText(page)).toBe('请勾选同意协议')
+    await expect.poll(() => toastTexts(page)).toContain('请勾选同意协议')
     await login.locator('.van-checkbox').click()
     await login.getByText('微信一键（注册）登录').click()
 
@@ -103,10 +105,10 @@ describe('WeChat sign-in', () => {
     await bind.getByText('为注册的手机号码验证后自动注册').waitFor()
     await bind.locator('img.picture').waitFor()
     await requestSmsCode(page, 'pages/login/bindPhone', '13600136000')
-    expect(await toastText(page)).toBe('验证码已发送')
+    await expect.poll(() => toastTexts(page)).toContain('验证码已发送')
     await bind.locator('input[name="code"]').fill(SMS_CODE)
     await bind.getByRole('button', { name: '确认绑定' }).click()
-    expect(await toastText(page)).toBe('绑定成功')
+    await expect.poll(() => toastTexts(page)).toContain('绑定成功')
 
     await expect.poll(() => currentRoute(page)).toBe('pages/home/index')
     expect((await storedKeys(page)).token).toBeTruthy()

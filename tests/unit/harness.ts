@@ -1,12 +1,10 @@
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from '@/App.vue'
-import { ENTRY_URL, publicRoutes, routes } from '@/App.routes'
-import { createPageStack, installPageStack, type PageStack } from '@/navigation'
+import { createAppPageStack } from '@/App.boot'
+import type { PageStack } from '@/navigation'
 import { installPlatform, type DeviceInfo, type Platform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createStore, installStore, type Store } from '@/store'
-import { SIGN_IN_ROUTE } from '@/utils/request'
-import { hasToken } from '@/utils/storage'
 
 export interface TestApp {
   fake: FakePlatform
@@ -21,17 +19,7 @@ export function setupApp(device: Partial<DeviceInfo> = {}, edition: Platform['ed
   const fake = createFakePlatform(device, edition)
   installPlatform(fake.platform)
   const store = installStore(createStore())
-  const stack = installPageStack(
-    createPageStack({
-      routes,
-      history: fake.platform.history,
-      guard: {
-        canOpen: (route) => publicRoutes.includes(`/${route}`) || hasToken(),
-        signInUrl: `/${SIGN_IN_ROUTE}`,
-        homeUrl: ENTRY_URL,
-      },
-    }),
-  )
+  const stack = createAppPageStack(fake.platform)
   return {
     fake,
     store,

@@ -221,6 +221,16 @@ describe('the back action', () => {
     expect(fake.history.entries[fake.history.index].hash).toBe('')
   })
 
+  test('a jump from the history list past every screen goes back to the first one', async () => {
+    await stack.navigateTo('/t/list')
+    await stack.navigateTo('/t/detail')
+    await flush()
+    fake.platform.history.go(-3)
+    await flush()
+    expect(routesOpen()).toEqual(['t/home'])
+    expect(hashes()).toEqual(['/t/home', '/t/home'])
+  })
+
   test('the back action on the last screen leaves the app; with nothing before it, the app stays', async () => {
     await flush()
     fake.history.back()

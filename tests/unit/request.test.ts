@@ -114,11 +114,6 @@ describe('the loading overlay', () => {
   test('the back action closes the overlay and the call goes on', async () => {
     const slow = deferred<HttpResponse>()
     app.fake.http.on('/slow', () => slow.promise)
-    app.stack.addBackGuard(() => {
-      if (!app.fake.platform.ui.isLoadingShown()) return false
-      app.fake.platform.ui.hideLoading()
-      return true
-    })
     await navigateTo('/pages/city/index')
     let done = false
     request({ path: '/slow' }).then(() => (done = true))

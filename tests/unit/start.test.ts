@@ -46,7 +46,7 @@ describe('brand profiles', () => {
     expect(app.store.state.user).toMatchObject({ AppName: 'quistal', AppTitle: 'Quistal', HostPath: before })
   })
 
-  test('five distinct base URLs; Telvash and Orrindo share the one of Quistal', () => {
+  test('Telvash and Orrindo share the base URL of Quistal', () => {
     const host = (name: string) => brandProfiles.find((p) => p.deviceAppName === name)?.HostPath
     expect(host('Telvash')).toBe(host('Quistal'))
     expect(host('Orrindo')).toBe(host('Quistal'))
@@ -154,6 +154,7 @@ describe('work on the first visit of a screen', () => {
     app.fake.http.on('/common/icp', () => ok({ name: '某公司', icp: '沪ICP备1号' }))
     app.fake.http.on('/user/refreshToken', () => ok('fresh'))
     app.fake.platform.storage.set('token', 'old')
+    application.start()
     for (const route of ['pages/home/index', 'pages/order/index', 'pages/mine/index', 'pages/home/index']) {
       application.screenShown(route)
     }
@@ -163,11 +164,23 @@ describe('work on the first visit of a screen', () => {
     const refresh = app.fake.http.requests.filter((r) => r.url.endsWith('/user/refreshToken'))
     expect(refresh).toHaveLength(1)
     expect(refresh[0].data).toEqual({ token: 'old' })
-    expect(called).toEqual(['getVersion'])
+    expect(called.filter((c) => c === 'getVersion')).toHaveLength(1)
+  })
+
+  test('a screen shown before the start waits for the brand to be chosen', async () => {
+    const application = boot({ appName: 'Velmora' })
+    app.fake.http.on('/common/icp', () => ok({ name: '某公司', icp: '沪ICP备1号' }))
+    application.screenShown('pages/home/index')
+    expect(app.fake.http.requests).toEqual([])
+    application.start()
+    await flush()
+    const icp = app.fake.http.requests.find((r) => r.url.endsWith('/common/icp'))
+    expect(icp?.headers.system_key).toBe('velmora')
   })
 
   test('signed out, no token renewal is asked for', async () => {
     const application = boot({})
+    application.start()
     application.screenShown('pages/mine/index')
     await flush()
     expect(app.fake.http.requests.some((r) => r.url.endsWith('/user/refreshToken'))).toBe(false)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest'
 import type { App as VueApp } from 'vue'
 import { LEAVE_DELAY_MS } from '@/pages/login/signIn'
-import { GUARD_RELEASE_MS, getUrlCode, wechatAuthorizeUrl } from '@/pages/login/wechat'
+import { getUrlCode, wechatAuthorizeUrl } from '@/pages/login/wechat'
 import { FAILURE_TOAST_DELAY_MS } from '@/utils/request'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
@@ -170,7 +170,6 @@ describe('the WeChat sign-in screen', () => {
     app.stack.start('/pages/mine/setting/agreement?type=CONVENTION')
     await screen.opened('/pages/login/index')
     app.stack.navigateBack()
-    vi.advanceTimersByTime(GUARD_RELEASE_MS)
     app.fake.platform.storage.set('token', 'kept')
     app.stack.backAction()
     expect(app.fake.stored.get('token')).toBe('kept')

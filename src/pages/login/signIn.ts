@@ -1,4 +1,4 @@
-import { getCurrentPages, navigateBack, pageStack, switchTab } from '@/navigation'
+import { canOpen, getCurrentPages, navigateBack, pageStack, switchTab } from '@/navigation'
 import { isMobileNumber } from '@/utils/mobile'
 
 /** The check passed: the call may go out. */
@@ -52,7 +52,8 @@ export function returnTarget(): ReturnTarget {
   return { backPath: `/${route}`, isTabPath: pageStack().definitionOf(route).tab !== undefined }
 }
 
+/** Back to the screen below; a tab that still needs a sign-in gives way to the home tab. */
 export function returnTo({ backPath, isTabPath }: ReturnTarget): void {
-  if (isTabPath) void switchTab(backPath)
-  else void navigateBack()
+  if (!isTabPath) void navigateBack()
+  else void switchTab(canOpen(backPath) ? backPath : HOME_PATH)
 }

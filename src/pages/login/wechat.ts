@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { onBackPress, onHide, onShow, onUnload, parseQuery } from '@/navigation'
+import { onBackPress, onHide, onShow, parseQuery } from '@/navigation'
 import { store } from '@/store'
 
 /**
@@ -32,18 +32,16 @@ export function wechatAuthorizeUrl(): string {
   )
 }
 
-/** The history guard outlives its screen this long after the screen closes. */
-export const GUARD_RELEASE_MS = 300
-
 /**
  * Takes over the customer's back action while the screen is shown: installed
- * on each show, removed on hide, and removed a moment after the screen closes.
+ * on each show and removed on hide. A closed screen is never asked about a
+ * back action again, so the guard ends with it; nothing is left to remove
+ * later, and no back step on the screen below can sign the customer out.
  */
 export function useHistoryGuard(stepBack: () => void) {
   let guardActive = false
   onShow(() => (guardActive = true))
   onHide(() => (guardActive = false))
-  onUnload(() => setTimeout(() => (guardActive = false), GUARD_RELEASE_MS))
   onBackPress(() => {
     if (!guardActive) return false
     stepBack()

@@ -38,11 +38,20 @@ export function parseBody(text: string, dataType: 'json' | 'text'): unknown {
   }
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/**
+ * One exchange, the body included, within `timeoutMs`; rejects with an
+ * HttpFailure when no (complete) answer came.
+ */
+async function exchange(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<{ status: number; text: string }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
+    const response = await fetch(url, { ...init, signal: controller.signal })
+    return { status: response.status, text: await response.text() }
   } catch (error) {
     throw failure(controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(error)}`)
   } finally {
@@ -52,18 +61,12 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
 
 async function request(req: HttpRequest): Promise<HttpResponse> {
   const isGet = req.method === 'GET'
-  const response = await send(
+  const { status, text } = await exchange(
     isGet ? withQuery(req.url, req.data) : req.url,
     { method: req.method, headers: req.headers, body: isGet ? undefined : JSON.stringify(req.data) },
     req.timeoutMs,
   )
-  let text: string
-  try {
-    text = await response.text()
-  } catch {
-    throw failure('request:fail body')
-  }
-  return { status: response.status, data: parseBody(text, req.dataType) }
+  return { status, data: parseBody(text, req.dataType) }
 }
 
 async function upload(req: UploadRequest): Promise<HttpResponse> {
@@ -71,8 +74,12 @@ async function upload(req: UploadRequest): Promise<HttpResponse> {
   if (!blob) throw failure('uploadFile:fail file not found')
   const form = new FormData()
   form.append(req.name, blob, req.file.name)
-  const response = await send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs)
-  return { status: response.status, data: await response.text() }
+  const { status, text } = await exchange(
+    req.url,
+    { method: 'POST', headers: req.headers, body: form },
+    req.timeoutMs,
+  )
+  return { status, data: text }
 }
 
 function download(req: DownloadRequest): DownloadTask {
