@@ -17,7 +17,7 @@ import {
 } from './http.ts'
 
 /** A fault to play on the next matching call(s). */
-export interface FaultSpec {
+export interface FaultOrder {
   /** Path of the call, with or without the `/api` prefix (`/common/style`), or `/ip-lookup`. */
   path: string
   /** Answer with this HTTP status instead (a gateway-like text body). */
@@ -33,7 +33,7 @@ export interface FaultSpec {
   times?: number
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultOrder {
   id: number
   /** Normalised path, e.g. `/api/common/style`. */
   path: string
@@ -65,12 +65,12 @@ export class FaultQueue {
   private faults: Fault[] = []
   private nextId = 1
 
-  add(spec: FaultSpec): Fault {
+  add(order: FaultOrder): Fault {
     const fault: Fault = {
-      ...spec,
+      ...order,
       id: this.nextId++,
-      path: normalisePath(spec.path),
-      remaining: spec.times ?? 1,
+      path: normalisePath(order.path),
+      remaining: order.times ?? 1,
     }
     this.faults.push(fault)
     return fault
@@ -166,46 +166,46 @@ export async function playFault(fault: Fault, res: ServerResponse): Promise<stri
   return undefined
 }
 
-function validFault(body: unknown): FaultSpec | string {
+function validFault(body: unknown): FaultOrder | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'body must be a JSON object'
   const b = body as Record<string, unknown>
   if (typeof b.path !== 'string' || !b.path) return 'path is required'
-  const spec: FaultSpec = { path: b.path }
+  const order: FaultOrder = { path: b.path }
   if (b.status !== undefined) {
     if (typeof b.status !== 'number' || !Number.isInteger(b.status) || b.status < 100 || b.status > 599) {
       return 'status must be an HTTP status number'
     }
-    spec.status = b.status
+    order.status = b.status
   }
   if (b.delayMs !== undefined) {
     if (typeof b.delayMs !== 'number' || b.delayMs < 0 || b.delayMs > MAX_FAULT_DELAY_MS) {
       return `delayMs must be 0..${MAX_FAULT_DELAY_MS}`
     }
-    spec.delayMs = b.delayMs
+    order.delayMs = b.delayMs
   }
   if (b.malformed !== undefined) {
     if (![true, false, 'text', 'null', 'empty'].includes(b.malformed as string | boolean)) {
       return 'malformed must be true, "text", "null" or "empty"'
     }
-    spec.malformed = b.malformed as FaultSpec['malformed']
+    order.malformed = b.malformed as FaultOrder['malformed']
   }
   if (b.code !== undefined) {
     if (typeof b.code !== 'string' && typeof b.code !== 'number') return 'code must be text'
-    spec.code = String(b.code)
+    order.code = String(b.code)
   }
   if (b.message !== undefined) {
     if (typeof b.message !== 'string') return 'message must be text'
-    spec.message = b.message
+    order.message = b.message
   }
   if (b.times !== undefined) {
     if (typeof b.times !== 'number' || !Number.isInteger(b.times) || b.times < 1)
       return 'times must be a positive integer'
-    spec.times = b.times
+    order.times = b.times
   }
-  if (spec.status === undefined && !spec.delayMs && !spec.malformed && spec.code === undefined) {
+  if (order.status === undefined && !order.delayMs && !order.malformed && order.code === undefined) {
     return 'give at least one of status, delayMs, malformed, code'
   }
-  return spec
+  return order
 }
 
 function validSettings(body: unknown, current: RuntimeSettings): RuntimeSettings | string {
@@ -293,8 +293,8 @@ async function answerTestControl(
     case 'GET /__test/faults':
       return ok(faults.list())
     case 'POST /__test/faults': {
-      const spec = validFault(await jsonBody())
-      return typeof spec === 'string' ? bad(spec) : ok(faults.add(spec))
+      const order = validFault(await jsonBody())
+      return typeof order === 'string' ? bad(order) : ok(faults.add(order))
     }
     case 'DELETE /__test/faults':
       faults.clear()
