@@ -27,6 +27,6 @@ export function ensureChromium() {
   console.log("Installing Debian's chromium for the browser tests...")
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   execSync('apt-get update', { stdio: 'inherit', env })
-  execSync('apt-get install -y --no-install-recommends chromium fonts-noto-cjk', { stdio: 'inherit', env })
+  execSync('apt-get install -y chromium fonts-noto-cjk', { stdio: 'inherit', env })
   return onPath('chromium')
 }
