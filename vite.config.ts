@@ -7,6 +7,10 @@ import pkg from './package.json' with { type: 'json' }
 const projectRoot = fileURLToPath(new URL('.', import.meta.url))
 const srcRoot = fileURLToPath(new URL('./src', import.meta.url))
 
+/** Paths the sandbox serves beside the app; the dev server hands them on to it. */
+export const SANDBOX_PATHS = ['/api', '/uploads', '/downloads', '/ip-lookup', '/wechat-oauth']
+const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
+
 /** "2.9.2" -> 292 */
 const versionCode = Number(pkg.version.split('.').join(''))
 
@@ -20,6 +24,9 @@ export default defineConfig({
   base: './',
   publicDir: fileURLToPath(new URL('./src/public', import.meta.url)),
   plugins: [vue()],
+  server: {
+    proxy: Object.fromEntries(SANDBOX_PATHS.map((path) => [path, sandboxUrl])),
+  },
   resolve: {
     alias: { '@': srcRoot },
   },

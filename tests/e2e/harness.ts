@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { createServer } from 'vite'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createSandbox, type SandboxServer } from '../../server/app.ts'
+import { SANDBOX_PATHS } from '../../vite.config.ts'
 
 /** The SMS and picture codes the sandbox hands out in these tests. */
 export const SMS_CODE = '123456'
@@ -225,7 +226,6 @@ export async function signInByPhone(page: Page, phone: string): Promise<void> {
  * no screen uses yet can be walked in a real browser.
  */
 export async function startDevServer(sandboxUrl: string): Promise<{ url: string; close(): Promise<void> }> {
-  const proxied = ['/api', '/uploads', '/ip-lookup', '/wechat-oauth']
   const server = await createServer({
     configFile: join(import.meta.dirname, '..', '..', 'vite.config.ts'),
     logLevel: 'silent',
@@ -233,7 +233,7 @@ export async function startDevServer(sandboxUrl: string): Promise<{ url: string;
       host: '127.0.0.1',
       port: 0,
       strictPort: false,
-      proxy: Object.fromEntries(proxied.map((path) => [path, sandboxUrl])),
+      proxy: Object.fromEntries(SANDBOX_PATHS.map((path) => [path, sandboxUrl])),
     },
   })
   await server.listen()
