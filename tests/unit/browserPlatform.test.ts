@@ -1,0 +1,85 @@
+import { describe, expect, test, vi } from 'vitest'
+import { profileFromQuery, resolveProfile } from '@/platform/browser/device'
+import { browserHttp, parseBody, toQuery } from '@/platform/browser/http'
+import { browserStorage } from '@/platform/browser/storage'
+import { readWindowMessage } from '@/platform/browser/windows'
+
+describe('the browser http client', () => {
+  test.each([
+    [{ a: 1, b: '上海', c: undefined, d: { x: 1 } }, 'a=1&b=%E4%B8%8A%E6%B5%B7&d=%7B%22x%22%3A1%7D'],
+    [{ flag: true, none: null }, 'flag=true&none=null'],
+  ])('query %j', (data, query) => {
+    expect(toQuery(data)).toBe(query)
+  })
+
+  test.each([
+    ['{"code":"200"}', 'json', { code: '200' }],
+    ['<html>', 'json', '<html>'],
+    ['null', 'json', null],
+    ['{"code":"200"}', 'text', '{"code":"200"}'],
+  ] as const)('body %s as %s', (text, dataType, parsed) => {
+    expect(parseBody(text, dataType)).toEqual(parsed)
+  })
+
+  test('an answer whose body stalls ends as a time-out, not never', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
+      Promise.resolve({
+        status: 200,
+        // the headers came; the body never does, until the call is aborted
+        text: () =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      }),
+    )
+    const outcome = browserHttp()
+      .request({ url: '/api/x', method: 'GET', data: {}, headers: {}, dataType: 'json', timeoutMs: 60000 })
+      .catch((failure: unknown) => failure)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await outcome).toEqual({ errMsg: 'request:fail timeout' })
+    vi.unstubAllGlobals()
+  })
+})
+
+describe('messages from the app windows', () => {
+  test.each([
+    [{ windowId: 'adPage', action: 'close' }, true],
+    [{ windowId: 'adPage', action: 'switchTab', url: '/pages/home/index' }, true],
+    [{ windowId: 'adPage', action: 'eval', url: 'x' }, false],
+    [{ windowId: 1, action: 'close' }, false],
+    [{ windowId: 'adPage', action: 'switchTab', url: 5 }, false],
+    ['close', false],
+    [null, false],
+  ])('%j is taken: %s', (data, taken) => {
+    expect(readWindowMessage(data) !== undefined).toBe(taken)
+  })
+})
+
+describe('the device profile of the browser edition', () => {
+  test('address parameters override what the session saved, which overrides the settings', () => {
+    const defaults = { appName: 'Orrindo', os: 'android', channel: '', deviceBrand: '', oaid: '' }
+    const fromQuery = profileFromQuery('?profile.appName=Velmora&profile.channel=cc01&other=1')
+    expect(fromQuery).toEqual({ appName: 'Velmora', channel: 'cc01' })
+    expect(resolveProfile(defaults, { os: 'ios', appName: 'Lumivet' }, fromQuery)).toEqual({
+      ...defaults,
+      os: 'ios',
+      appName: 'Velmora',
+      channel: 'cc01',
+    })
+  })
+})
+
+describe('the browser storage', () => {
+  test('keeps JSON values under its own prefix, and clearing leaves other keys alone', () => {
+    localStorage.clear()
+    localStorage.setItem('device:id', 'keep-me')
+    const storage = browserStorage(localStorage)
+    storage.set('token', 'abc')
+    storage.set('point', { x: 0, y: 300 })
+    expect(storage.get('point')).toEqual({ x: 0, y: 300 })
+    storage.clear()
+    expect(storage.get('token')).toBeUndefined()
+    expect(localStorage.getItem('device:id')).toBe('keep-me')
+  })
+})
