@@ -68,6 +68,8 @@ export async function startE2E() {
     smsCode: SMS_CODE,
     pictureCode: PICTURE_CODE,
     splashAd: false,
+    // a build of one's own (`vite build --outDir DIR`) keeps parallel runs apart
+    distDir: process.env.E2E_DIST_DIR,
     log: () => {},
   })
   const { url } = await sandbox.listen(0)
