@@ -1,4 +1,4 @@
-import { navigateTo, pageStack, type PageEntry } from '@/navigation'
+import { navigateTo, pageStack, pageUrl, type PageEntry } from '@/navigation'
 import { defaultPopupConfig, store, type PopupConfig } from '@/store'
 import { log } from './log'
 
@@ -20,19 +20,63 @@ export interface PopupHandle {
 }
 
 /**
+ * The content of each popup screen, by the `popup` value of its address. The
+ * shared record shows one popup at a time; a screen that comes back to the top
+ * (or whose code arrives late) takes its own content from here. Ids start from
+ * the clock, so an address that a reload brings back names no popup of this run.
+ */
+const contents = new Map<string, PopupConfig>()
+let nextId = Date.now()
+/** Popups reset and waiting for their 100 ms. */
+let pending = 0
+
+/** The content of an open popup screen; nothing for an address of an earlier run. */
+export function popupContent(id: string | undefined): PopupConfig | undefined {
+  return id === undefined ? undefined : contents.get(id)
+}
+
+/** Forgets the content of popup screens that have closed. */
+function forgetClosed() {
+  const open = new Set(pageStack().state.stack.map((entry) => entry.query.popup))
+  for (const id of contents.keys()) if (!open.has(id)) contents.delete(id)
+}
+
+/**
+ * Puts the content of the popup screen on top back in the shared record,
+ * unless another popup has reset it and is about to open. Without this a
+ * popup called off in its 100 ms would leave the one below empty and hidden.
+ */
+export function restoreTopPopup(): void {
+  if (pending > 0) return
+  const top = pageStack().top()
+  const content = top?.route === POPUP_ROUTE ? popupContent(top.query.popup) : undefined
+  if (content) store().dispatch('updatePopupConfig', content)
+}
+
+/**
  * Resets the popup record at once, then 100 ms later puts the new content in
  * place and opens a new popup screen whose answer runs the given handler.
  */
 export function openPopup(options: PopupOptions): PopupHandle {
   const { confirm, cancel, ...config } = options
   store().dispatch('updatePopupConfig', defaultPopupConfig())
+  pending++
 
   let entry: PageEntry | undefined
   let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
     timer = undefined
-    store().dispatch('updatePopupConfig', { ...config, show: true })
+    pending--
+    forgetClosed()
+    const id = String(nextId++)
+    const content: PopupConfig = { ...defaultPopupConfig(), ...config, show: true }
+    contents.set(id, content)
+    store().dispatch('updatePopupConfig', content)
     const events = { confirm: () => confirm?.(), cancel: () => cancel?.() }
-    navigateTo(`/${POPUP_ROUTE}`, { events }).catch((error: unknown) => log('popup', 'could not open', error))
+    navigateTo(pageUrl(POPUP_ROUTE, { popup: id }), { events }).catch((error: unknown) => {
+      log('popup', 'could not open', error)
+      contents.delete(id)
+      restoreTopPopup()
+    })
     // the stack places the screen at once; keep that very entry
     const top = pageStack().top()
     if (top?.openerEvents === events) entry = top
@@ -43,6 +87,8 @@ export function openPopup(options: PopupOptions): PopupHandle {
       if (timer !== undefined) {
         clearTimeout(timer)
         timer = undefined
+        pending--
+        restoreTopPopup()
         return
       }
       if (!entry || entry.closed) return

@@ -113,6 +113,18 @@ describe('asking on Android', () => {
     expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
   })
 
+  test('an answer before the notice opened, while a question is open: the question shows again', async () => {
+    popup.show({ content: '确定删除吗？' })
+    await advance(POPUP_OPEN_DELAY_MS)
+    app.fake.permissions.answers[CAMERA] = { value: true, delayMs: POPUP_OPEN_DELAY_MS / 2 }
+    await check()
+    await advance(POPUP_OPEN_DELAY_MS / 2)
+    expect(outcome).toEqual(['ok ok'])
+    await advance(POPUP_OPEN_DELAY_MS * 5)
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE])
+    expect(app.store.getters.popupConfig).toMatchObject({ content: '确定删除吗？', show: true })
+  })
+
   test('with other screens on top, only the notice closes and the question on top keeps its content', async () => {
     app.fake.permissions.answers[CAMERA] = { value: false, delayMs: 3000 }
     await check()

@@ -228,3 +228,42 @@ describe('closing an opened popup from its handle', () => {
     expect(ran).toEqual(['confirm pages/home/index'])
   })
 })
+
+describe('no popup is left hidden', () => {
+  test('a popup called off before it opened gives the question below back', async () => {
+    popup.show({ content: '确定删除吗？', ...handlers() })
+    await advance(POPUP_OPEN_DELAY_MS)
+    const notice = openPopup({ type: 3, content: '说明' })
+    await advance(POPUP_OPEN_DELAY_MS / 2)
+    notice.close()
+    await advance(POPUP_OPEN_DELAY_MS)
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE])
+    expect((await shownPopups()).map((el) => el.textContent)).toEqual([
+      expect.stringContaining('确定删除吗？'),
+    ])
+    await screen.tap('确定')
+    expect(ran).toEqual(['confirm pages/home/index'])
+  })
+
+  test.each([
+    ['between the second reset and its opening', 100],
+    ['after the second one opened', 300],
+  ])("the first screen's code comes %s: each shows its own question in turn", async (_when, loadMs) => {
+    const module = await import('@/components/globalPopup/globalPopup.vue')
+    vi.spyOn(app.stack.definitionOf(POPUP_ROUTE), 'load').mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve(module), loadMs)),
+    )
+    popup.show({ content: '第一个问题', ...handlers('1 ') })
+    await advance(POPUP_OPEN_DELAY_MS + 50)
+    popup.show({ content: '第二个问题', confirmText: '好的', ...handlers('2 ') })
+    await advance(POPUP_OPEN_DELAY_MS + loadMs)
+    await advance(loadMs)
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE, POPUP_ROUTE])
+    expect((await shownPopups()).map((el) => el.textContent)).toEqual([expect.stringContaining('第二个问题')])
+
+    await tapOnTop('好的')
+    expect((await shownPopups()).map((el) => el.textContent)).toEqual([expect.stringContaining('第一个问题')])
+    await tapOnTop('确定')
+    expect(ran).toEqual([`2 confirm pages/home/index,${POPUP_ROUTE}`, '1 confirm pages/home/index'])
+  })
+})
