@@ -1,4 +1,4 @@
-import { platform, type HttpFailure, type HttpMethod } from '@/platform'
+import { platform, type HttpFailure, type HttpMethod, type HttpResponse } from '@/platform'
 import { getCurrentPages, navigateTo } from '@/navigation'
 import { store } from '@/store'
 import { CODE_OK, CODE_SIGNED_OUT, CODE_SILENT_FAILURE, sameCode, type ApiResponse } from '@/wire'
@@ -14,7 +14,10 @@ export interface RequestOptions {
   data?: Record<string, unknown>
   loading?: boolean
   loadingText?: string
-  /** `path` is a complete URL of an outside service; its body is handed over as it came */
+  /**
+   * `path` is a complete URL of an outside service; its body is handed over as
+   * it came, and it gets no identity headers
+   */
   allPath?: boolean
   /** replaces the default header set, to which the identity headers are added */
   header?: Record<string, string>
@@ -33,8 +36,8 @@ const never = <T>() => new Promise<T>(() => {})
 
 const encode = (value: string) => encodeURIComponent(value)
 
-/** The identity headers, in the order the backend expects them. */
-export function identityHeaders(allPath: boolean): Array<[string, string]> {
+/** The identity headers of a call to the brand's backend, in the order it expects them. */
+export function identityHeaders(): Array<[string, string]> {
   const device = platform().device
   const user = store().state.user
   const city = store().state.map.location.city
@@ -52,15 +55,23 @@ export function identityHeaders(allPath: boolean): Array<[string, string]> {
     ['version', !!device.appVersion && device.appVersion],
     ['ua', !!device.userAgent && device.userAgent],
     ['os', !!device.osName && device.osName],
-    ['token', !allPath && storedText('token')],
+    ['token', storedText('token')],
     ['platform', '2'],
   ]
   return headers.filter((entry): entry is [string, string] => entry[1] !== false)
 }
 
-function buildHeaders(options: RequestOptions): Record<string, string> {
-  const headers: Record<string, string> = { ...(options.header ?? { 'content-type': 'application/json' }) }
-  for (const [name, value] of identityHeaders(options.allPath === true)) {
+/**
+ * The brand's backend gets the caller's header set (JSON by default) with the
+ * identity headers. An outside service learns nothing of the customer or the
+ * device: it gets the caller's headers only, and a JSON content type only
+ * where a body goes with the call, so a GET stays a simple request.
+ */
+function buildHeaders(options: RequestOptions, method: HttpMethod): Record<string, string> {
+  const json = { 'content-type': 'application/json' }
+  if (options.allPath === true) return { ...(options.header ?? (method === 'GET' ? {} : json)) }
+  const headers: Record<string, string> = { ...(options.header ?? json) }
+  for (const [name, value] of identityHeaders()) {
     delete headers[name]
     headers[name] = value
   }
@@ -96,16 +107,27 @@ export function request(options: RequestOptions): Promise<unknown> {
   const { ui, http } = platform()
   const allPath = options.allPath === true
   if (options.loading !== false) ui.showLoading(options.loadingText ?? DEFAULT_LOADING_TEXT)
-  const url = allPath ? options.path : store().state.user.HostPath + options.path
 
-  const exchange = http.request({
-    url,
-    method: toMethod(options.method),
-    data: options.data ?? {},
-    headers: buildHeaders(options),
-    dataType: (options.dataType ?? 'json') === 'json' ? 'json' : 'text',
-    timeoutMs: REQUEST_TIMEOUT_MS,
-  })
+  let exchange: Promise<HttpResponse>
+  try {
+    const url = allPath ? options.path : store().state.user.HostPath + options.path
+    const method = toMethod(options.method)
+    exchange = http.request({
+      url,
+      method,
+      data: options.data ?? {},
+      // a text that cannot be percent-encoded (a lone surrogate in a city name) throws here
+      headers: buildHeaders(options, method),
+      dataType: (options.dataType ?? 'json') === 'json' ? 'json' : 'text',
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+  } catch (error) {
+    // the call never went out: it fails like one without an answer, and the overlay goes
+    ui.hideLoading()
+    log('request', `${options.path} could not be sent`, error)
+    const failure: HttpFailure = { errMsg: 'request:fail not sent' }
+    return Promise.reject(failure)
+  }
 
   return exchange.then(
     (response) => {

@@ -92,7 +92,8 @@ describe('a fix from the phone', () => {
     await vi.advanceTimersByTimeAsync(LOCATION_FALLBACK_MS)
 
     expect(sent(IP_LOOKUP_URL)[0]).toMatchObject({ method: 'GET', data: { json: true } })
-    expect(sent(IP_LOOKUP_URL)[0].headers).not.toHaveProperty('token')
+    // an outside service: no identity headers, and no content type that would need a preflight
+    expect(sent(IP_LOOKUP_URL)[0].headers).toEqual({})
     expect(map()).toMatchObject({ locationType: 'IP', location: { city: '杭州市' } })
 
     await vi.advanceTimersByTimeAsync(1000)

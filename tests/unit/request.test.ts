@@ -49,14 +49,44 @@ describe('outcomes of a call', () => {
     expect(app.fake.ui.toasts).toEqual([])
   })
 
-  test('an outside service body is handed over as it came, without the token header', async () => {
-    app.fake.platform.storage.set('token', 'secret-token')
+  test('an outside service body is handed over as it came', async () => {
     app.fake.http.on('https://ip.example/lookup', () => ({ status: 200, data: { ip: '1.2.3.4' } }))
     const seen = await outcome({ path: 'https://ip.example/lookup', allPath: true, data: { json: true } })
     expect(seen.fulfilled).toEqual({ ip: '1.2.3.4' })
-    const sent = app.fake.http.requests[0]
-    expect(sent.url).toBe('https://ip.example/lookup')
-    expect(sent.headers).not.toHaveProperty('token')
+    expect(app.fake.http.requests[0].url).toBe('https://ip.example/lookup')
+  })
+
+  test.each([
+    ['a GET gets no header at all', 'GET', undefined, {}],
+    ['a POST gets only the JSON content type', 'POST', undefined, { 'content-type': 'application/json' }],
+    ["the caller's own headers go as they are", 'GET', { accept: 'text/plain' }, { accept: 'text/plain' }],
+  ])('an outside service learns nothing of the customer: %s', async (_name, method, header, expected) => {
+    app.fake.platform.storage.set('token', 'secret-token')
+    app.fake.platform.storage.set('OAID', 'stored-oaid')
+    app.fake.platform.storage.set('IDFA', 'idfa-1')
+    app.store.commit('SET_LOCATION', { city: '上海市' })
+    app.fake.http.on('https://ip.example/lookup', () => ({ status: 200, data: { ip: '1.2.3.4' } }))
+    await outcome({ path: 'https://ip.example/lookup', allPath: true, method, header })
+    expect(app.fake.http.requests[0].headers).toEqual(expected)
+  })
+
+  test.each([
+    ['a city name', () => app.store.commit('SET_LOCATION', { city: '上海\uD800' })],
+    ['an application name', () => app.store.commit('SET_APP_NAME', '\uDC00quistal')],
+  ])('a header that cannot be encoded (a lone surrogate in %s) rejects the call and closes the overlay', async (_name, breakIt) => {
+    breakIt()
+    app.fake.http.on('/x', () => ok())
+    let seen: { rejected?: unknown } = {}
+    expect(() => {
+      request({ path: '/x' }).then(
+        () => {},
+        (reason: unknown) => (seen = { rejected: reason }),
+      )
+    }).not.toThrow()
+    await flush()
+    expect(seen.rejected).toEqual({ errMsg: expect.stringContaining('request:fail') })
+    expect(app.fake.ui.loading).toBeNull()
+    expect(app.fake.http.requests).toEqual([])
   })
 
   test('the overlay is closed before the continuation runs', async () => {
