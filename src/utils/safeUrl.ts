@@ -22,15 +22,30 @@ export function refuseAddress(source: string, url: unknown): void {
   log('safe-url', `refused an address from ${source}: ${String(url).slice(0, 80)}`)
 }
 
-/** Store pages open in the store's own application by these schemes. */
-const STORE_SCHEMES = new Set(['itms-apps:', 'itms-appss:', 'market:'])
+/**
+ * Schemes that would run or read content inside the app instead of handing the
+ * address to another application.
+ */
+const IN_APP_SCHEMES = new Set([
+  'javascript:',
+  'vbscript:',
+  'data:',
+  'blob:',
+  'file:',
+  'filesystem:',
+  'content:',
+])
 
-/** An application-store page: a web address or one of the stores' own links. */
+/**
+ * An application-store page: a web address or any maker's own store link
+ * (`market:`, `itms-apps:`, `mimarket:`, `appmarket:`, ...), as long as it is
+ * an absolute address that leaves the app. The scheme is read the way the
+ * browser reads it, so case, blanks and control characters change nothing.
+ */
 export function isStoreAddress(url: unknown): url is string {
-  if (isWebAddress(url)) return true
-  if (typeof url !== 'string') return false
+  if (typeof url !== 'string' || url.trim() === '') return false
   try {
-    return STORE_SCHEMES.has(new URL(url).protocol)
+    return !IN_APP_SCHEMES.has(new URL(url).protocol)
   } catch {
     return false
   }

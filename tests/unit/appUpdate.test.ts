@@ -11,6 +11,7 @@ import {
   compareVersion,
   getVersion,
 } from '@/utils/appUpdate'
+import { isStoreAddress } from '@/utils/safeUrl'
 import { REQUEST_TIMEOUT_MS } from '@/utils/request'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
@@ -60,6 +61,39 @@ describe('compareVersion', () => {
     [undefined, '2.9.2', false],
   ])('%j against %j: newer %s', (a, b, newer) => {
     expect(compareVersion(a, b)).toBe(newer)
+  })
+})
+
+describe('store addresses', () => {
+  test.each([
+    ['https://store.example.com/app/orrindo', true],
+    ['http://store.example.com/app', true],
+    ['market://details?id=com.example.app', true],
+    ['itms-apps://itunes.apple.com/app/id1588421730', true],
+    ['mimarket://details?id=com.example.app', true],
+    ['appmarket://details?id=com.example.app', true],
+    ['samsungapps://ProductDetail/com.example.app', true],
+    ['intent://details?id=com.example.app#Intent;scheme=market;end', true],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['JAVASCRIPT:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['\u0001javascript:alert(1)', false],
+    ['vbscript:msgbox(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['  Data:text/html,x', false],
+    ['blob:https://app.example.com/0b5e', false],
+    ['file:///sdcard/app.apk', false],
+    ['filesystem:https://app.example.com/temporary/x', false],
+    ['content://downloads/1', false],
+    ['/downloads/app.apk', false],
+    ['//store.example.com/app', false],
+    ['', false],
+    ['   ', false],
+    [undefined, false],
+    [42, false],
+  ])('%j: opened %s', (url, opened) => {
+    expect(isStoreAddress(url)).toBe(opened)
   })
 })
 
@@ -197,20 +231,21 @@ describe('the update screen', () => {
   })
 
   describe('on Android', () => {
-    test.each([[STORE_PAGE], ['market://details?id=com.example.app']])(
-      'the store page %s is opened instead of downloading',
-      async (storePath) => {
-        await openScreen({ storePath })
-        await screen.tap('立即更新')
-        expect(app.fake.launcher.opened).toEqual([storePath])
-        expect(app.fake.http.downloads).toEqual([])
-      },
-    )
+    test.each([
+      [STORE_PAGE],
+      ['market://details?id=com.example.app'],
+      ['mimarket://details?id=com.example.app'],
+    ])('the store page %s is opened instead of downloading', async (storePath) => {
+      await openScreen({ storePath })
+      await screen.tap('立即更新')
+      expect(app.fake.launcher.opened).toEqual([storePath])
+      expect(app.fake.http.downloads).toEqual([])
+    })
 
     test.each([
       ['no store page', '', []],
       ['a store page that cannot be opened', STORE_PAGE, [STORE_PAGE]],
-      ['a store address of no known kind', 'intent://store', []],
+      ['a store address that would run in the app', ' JavaScript:alert(1)', []],
     ])('%s: the package is downloaded', async (_name, storePath, opened) => {
       await openScreen({ storePath })
       app.fake.launcher.openAnswer = { error: new Error('no store') }
