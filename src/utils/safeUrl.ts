@@ -1,4 +1,5 @@
-import { isKnownRoute } from '@/navigation'
+import { isKnownRoute, type AppUrl } from '@/navigation'
+import { platform } from '@/platform'
 import { log } from './log'
 
 /** Only http(s) addresses are opened from backend answers and notification extras. */
@@ -12,8 +13,17 @@ export function isWebAddress(url: unknown): url is string {
   }
 }
 
+/**
+ * A web address of another origin than the app's own. Such a page may run in a
+ * frame with its own scripts and storage and still cannot reach the app; a page
+ * of the app's origin framed that way could script the app.
+ */
+export function isOutsidePage(url: unknown): url is string {
+  return isWebAddress(url) && new URL(url).origin !== platform().web.origin()
+}
+
 /** A route of this app with a leading "/" and an optional query, e.g. "/pages/order/orderMore?orderNo=1". */
-export function isAppRoute(url: unknown): url is string {
+export function isAppRoute(url: unknown): url is AppUrl {
   return typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') && isKnownRoute(url)
 }
 

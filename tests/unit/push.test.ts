@@ -202,9 +202,15 @@ describe('the push link screen', () => {
   let vue: VueApp | undefined
   afterEach(() => vue?.unmount())
 
+  // the app runs at http://localhost here
   test.each([
     [WEB, WEB],
+    ['http://localhost:8080/news', 'http://localhost:8080/news'],
+    ['https://localhost/news', 'https://localhost/news'],
     ['javascript:alert(document.cookie)', null],
+    ['http://localhost/uploads/page.html', null],
+    ['http://LOCALHOST:80/#/pages/home/index', null],
+    [' http://localhost/x', null],
   ])('opened with %j it shows the frame %j', async (url, src) => {
     // kept out of the document, where the test DOM would try to load the frame
     const host = document.createElement('div')
