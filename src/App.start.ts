@@ -5,6 +5,7 @@ import { getVersion } from '@/utils/appUpdate'
 import { opad } from '@/utils/advertise'
 import { initPush, pushForeground } from '@/utils/jpush'
 import { startLocation } from '@/utils/locationPos'
+import { log } from '@/utils/log'
 import { request } from '@/utils/request'
 import { hasToken, store as storeKey, storedText } from '@/utils/storage'
 import { collectDeviceIds } from '@/utils/uploadOaid'
@@ -34,6 +35,8 @@ export const NETWORK_POLL_MS = 2000
 export const CHANNEL_GATE_URL = '/pages/login/phoneLogin?disBack=2'
 export const RELOAD_HOME_URL = '/pages/home/index?reload=true'
 const LAUNCH_KEYS = ['promotionId', 'uuid'] as const
+/** a navigation that fails has been logged by the page stack */
+const ignore = () => {}
 
 /** The application object: the start sequence, the foreground handler and the operations. */
 export function createApplication(services: StartServices = shellServices) {
@@ -67,20 +70,29 @@ export function createApplication(services: StartServices = shellServices) {
     )
   }
 
+  /** Renews the stored token; an answer for a session that has ended meanwhile is dropped. */
   function reloadToken() {
     const token = storedText('token')
     if (!token) return
     request<string>({ path: '/user/refreshToken', method: 'POST', data: { token }, loading: false }).then(
       ({ data }) => {
+        // a "305", a sign-out or another sign-in has replaced the token this answer renews
+        if (storedText('token') !== token) return
         if (typeof data === 'string' && data) storeKey('token', data)
       },
       () => {},
     )
   }
 
-  /** iOS: waits for a network before locating and reporting the device. */
+  /** iOS: waits for a network before locating and reporting the device. A failed check changes nothing. */
   async function getNetworkType() {
-    const type = await platform().app.getNetworkType()
+    let type: string
+    try {
+      type = await platform().app.getNetworkType()
+    } catch (error) {
+      log('start', 'the network check failed', error)
+      return
+    }
     if (type === 'none') {
       networkPollCount++
       return
@@ -92,7 +104,7 @@ export function createApplication(services: StartServices = shellServices) {
     getTheme()
     getkf()
     services.opad()
-    if (networkPollCount !== 1) void reLaunch(RELOAD_HOME_URL)
+    if (networkPollCount !== 1) reLaunch(RELOAD_HOME_URL).catch(ignore)
     services.collectDeviceIds()
   }
 
@@ -121,7 +133,7 @@ export function createApplication(services: StartServices = shellServices) {
     } else {
       if (isPushBrand()) services.initPush()
       services.collectDeviceIds()
-      if (device.channel.slice(0, 2) === 'cc' && !hasToken()) void redirectTo(CHANNEL_GATE_URL)
+      if (device.channel.slice(0, 2) === 'cc' && !hasToken()) redirectTo(CHANNEL_GATE_URL).catch(ignore)
       services.startLocation()
     }
     app.onForeground(foreground)

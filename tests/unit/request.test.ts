@@ -73,21 +73,24 @@ describe('outcomes of a call', () => {
   test.each([
     ['a city name', () => app.store.commit('SET_LOCATION', { city: '上海\uD800' })],
     ['an application name', () => app.store.commit('SET_APP_NAME', '\uDC00quistal')],
-  ])('a header that cannot be encoded (a lone surrogate in %s) rejects the call and closes the overlay', async (_name, breakIt) => {
-    breakIt()
-    app.fake.http.on('/x', () => ok())
-    let seen: { rejected?: unknown } = {}
-    expect(() => {
-      request({ path: '/x' }).then(
-        () => {},
-        (reason: unknown) => (seen = { rejected: reason }),
-      )
-    }).not.toThrow()
-    await flush()
-    expect(seen.rejected).toEqual({ errMsg: expect.stringContaining('request:fail') })
-    expect(app.fake.ui.loading).toBeNull()
-    expect(app.fake.http.requests).toEqual([])
-  })
+  ])(
+    'a header that cannot be encoded (a lone surrogate in %s) rejects the call and closes the overlay',
+    async (_name, breakIt) => {
+      breakIt()
+      app.fake.http.on('/x', () => ok())
+      let seen: { rejected?: unknown } = {}
+      expect(() => {
+        request({ path: '/x' }).then(
+          () => {},
+          (reason: unknown) => (seen = { rejected: reason }),
+        )
+      }).not.toThrow()
+      await flush()
+      expect(seen.rejected).toEqual({ errMsg: expect.stringContaining('request:fail') })
+      expect(app.fake.ui.loading).toBeNull()
+      expect(app.fake.http.requests).toEqual([])
+    },
+  )
 
   test('the overlay is closed before the continuation runs', async () => {
     app.fake.http.on('/x', () => ok(1))

@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest'
+import { boot as bootApp } from '@/App.boot'
 import { brandProfiles, selectBrand } from '@/App.brands'
 import { createApplication, NETWORK_POLL_MS, type StartServices } from '@/App.start'
-import type { DeviceInfo } from '@/platform'
+import type { DeviceInfo, HttpResponse } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import { deferred } from '@/platform/fake'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 
 let app: TestApp
@@ -30,6 +33,38 @@ function boot(device: Partial<DeviceInfo>) {
 
 beforeEach(() => {
   called = []
+})
+
+/** Promise rejections that nothing handled, from now until the test ends. */
+function unhandledRejections(): unknown[] {
+  const seen: unknown[] = []
+  const listener = (reason: unknown) => void seen.push(reason)
+  process.on('unhandledRejection', listener)
+  onTestFinished(() => void process.off('unhandledRejection', listener))
+  return seen
+}
+
+/** Lets the runtime report rejections that were left unhandled. */
+const nextMacrotask = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('the browser edition', () => {
+  test('starts outside a secure context, where the browser offers no randomUUID', async () => {
+    const { getRandomValues } = crypto
+    vi.stubGlobal('crypto', { getRandomValues: getRandomValues.bind(crypto) })
+    vi.stubGlobal('fetch', () => new Promise(() => {}))
+    onTestFinished(() => void vi.unstubAllGlobals())
+    localStorage.clear()
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+
+    bootApp(createBrowserPlatform(), host, { firstUrl: '/pages/home/index' })
+    await flush()
+    expect(host.querySelector('section[data-route="pages/home/index"]')).not.toBeNull()
+    const id = localStorage.getItem('device:id')
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    // the same device on the next start
+    expect(createBrowserPlatform().device.deviceId).toBe(id)
+  })
 })
 
 describe('brand profiles', () => {
@@ -148,6 +183,32 @@ describe('the start on iOS', () => {
   })
 })
 
+describe('the network check on iOS', () => {
+  test('a check that the platform refuses changes nothing and leaves no rejection behind', async () => {
+    const unhandled = unhandledRejections()
+    const application = boot({ osName: 'ios' })
+    vi.spyOn(app.fake.platform.app, 'getNetworkType')
+      .mockRejectedValueOnce(new Error('no network service'))
+      .mockRejectedValueOnce(new Error('no network service'))
+      .mockResolvedValue('wifi')
+    vi.useFakeTimers()
+    application.start()
+    await flush()
+    vi.advanceTimersByTime(NETWORK_POLL_MS)
+    await flush()
+    expect(called).toEqual(['opad'])
+    vi.advanceTimersByTime(NETWORK_POLL_MS)
+    await flush()
+    expect(called).toEqual(['opad', 'startLocation', 'opad', 'collectDeviceIds'])
+    // failed checks found no missing network: no fresh home screen
+    expect(application.networkPollCount).toBe(1)
+    expect(app.stack.top()?.query).toEqual({})
+    vi.useRealTimers()
+    await nextMacrotask()
+    expect(unhandled).toEqual([])
+  })
+})
+
 describe('work on the first visit of a screen', () => {
   test('the ICP filing, the token renewal and the update check each run once', async () => {
     const application = boot({})
@@ -176,6 +237,23 @@ describe('work on the first visit of a screen', () => {
     await flush()
     const icp = app.fake.http.requests.find((r) => r.url.endsWith('/common/icp'))
     expect(icp?.headers.system_key).toBe('velmora')
+  })
+
+  test.each([
+    ['a "305" or a sign-out cleared the storage', () => app.fake.platform.storage.clear()],
+    ['another sign-in stored its own token', () => app.fake.platform.storage.set('token', 'another')],
+  ])('a renewal answer that arrives after %s is dropped', async (_name, endSession) => {
+    const application = boot({})
+    const answer = deferred<HttpResponse>()
+    app.fake.http.on('/user/refreshToken', () => answer.promise)
+    app.fake.platform.storage.set('token', 'old')
+    application.reloadToken()
+    await flush()
+    endSession()
+    const stillStored = app.fake.platform.storage.get('token')
+    answer.resolve(ok('renewed'))
+    await flush()
+    expect(app.fake.platform.storage.get('token')).toBe(stillStored)
   })
 
   test('signed out, no token renewal is asked for', async () => {

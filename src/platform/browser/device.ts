@@ -55,10 +55,23 @@ function readSaved(): Partial<DeviceProfile> {
   }
 }
 
+/**
+ * A random UUID (version 4) from the browser's random source. `randomUUID` is
+ * only there in secure contexts, and a phone trying the app over plain HTTP
+ * on the local network has none; `getRandomValues` is there everywhere.
+ */
+export function randomUuid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  bytes[6] = (bytes[6] & 0x0f) | 0x40 // version 4
+  bytes[8] = (bytes[8] & 0x3f) | 0x80 // the RFC 4122 variant
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
 function deviceId(): string {
   let id = window.localStorage.getItem(DEVICE_ID_KEY)
   if (!id) {
-    id = crypto.randomUUID()
+    id = randomUuid()
     window.localStorage.setItem(DEVICE_ID_KEY, id)
   }
   return id
