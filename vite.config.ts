@@ -2,10 +2,13 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import designUnits, { localFontsOnly } from './scripts/postcss-plugins.ts'
+import { vantIconFont, vantStyles } from './scripts/vant-plugins.ts'
+import { chunkModules } from './scripts/budgets.ts'
 import pkg from './package.json' with { type: 'json' }
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url))
 const srcRoot = fileURLToPath(new URL('./src', import.meta.url))
+const projectPath = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 /** Paths the sandbox serves beside the app; the dev server hands them on to it. */
 export const SANDBOX_PATHS = ['/api', '/uploads', '/downloads', '/ip-lookup', '/wechat-oauth']
@@ -23,7 +26,7 @@ export default defineConfig({
   envDir: projectRoot,
   base: './',
   publicDir: fileURLToPath(new URL('./src/public', import.meta.url)),
-  plugins: [vue()],
+  plugins: [vue(), vantStyles(), vantIconFont(), chunkModules()],
   server: {
     proxy: Object.fromEntries(SANDBOX_PATHS.map((path) => [path, sandboxUrl])),
   },
@@ -36,12 +39,32 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
-    rollupOptions: {
-      input: {
-        main: fileURLToPath(new URL('./src/index.html', import.meta.url)),
-        advertise: fileURLToPath(
-          new URL('./src/static/html/hybrid/html/advertise/advertise.html', import.meta.url),
-        ),
+    // .vite/manifest.json: which chunks and styles each entry and route brings (size budgets)
+    manifest: true,
+  },
+  // `vite build` builds the app, then the splash page into the same folder
+  builder: {
+    async buildApp(builder) {
+      await builder.build(builder.environments.client)
+      await builder.build(builder.environments.splash)
+    },
+  },
+  environments: {
+    client: {
+      build: { rollupOptions: { input: { main: projectPath('./src/index.html') } } },
+    },
+    // The splash page is built on its own, so its script holds everything it
+    // runs: shared with the app, its modules would land in a chunk that the
+    // app preloads and the page's frame then fetches a second time.
+    splash: {
+      consumer: 'client',
+      build: {
+        emptyOutDir: false,
+        manifest: false,
+        copyPublicDir: false,
+        rollupOptions: {
+          input: { advertise: projectPath('./src/static/html/hybrid/html/advertise/advertise.html') },
+        },
       },
     },
   },

@@ -1,8 +1,11 @@
-import gcoord from 'gcoord'
 import { PlatformUnavailableError, type LocationService, type Position } from '../types'
 
-/** Browsers report WGS-84; the app and its backend speak GCJ-02. */
-export function wgs84ToGcj02(position: Position): Position {
+/**
+ * Browsers report WGS-84; the app and its backend speak GCJ-02. The converter
+ * is loaded with the first position, not with the app.
+ */
+export async function wgs84ToGcj02(position: Position): Promise<Position> {
+  const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform(
     [position.longitude, position.latitude],
     gcoord.WGS84,

@@ -1,0 +1,19 @@
+/**
+ * Size budgets of the browser edition, checked over the build by
+ * `scripts/budgets.ts` (a step of `npm test`). Sizes are gzip bytes
+ * (1 kB = 1000 bytes). Raise a limit only with a note here saying why.
+ */
+export interface Budgets {
+  /** the home tab as a browser first loads it: entry, home screen and their static imports */
+  firstScreen: { js: number; css: number }
+  /** what opening one screen adds to what the app has already loaded */
+  route: { js: number }
+  /** libraries of single features, loaded on first use and never with the first screen */
+  notInFirstScreen: string[]
+}
+
+export const budgets: Budgets = {
+  firstScreen: { js: 60_000, css: 12_000 },
+  route: { js: 30_000 },
+  notInFirstScreen: ['compressorjs', 'vant/es/image-preview', 'dompurify', 'leaflet', 'cropperjs', 'gcoord'],
+}
