@@ -78,6 +78,12 @@ export interface LocalFile {
   size: number
 }
 
+/** The files the platform made for the app: picked and compressed pictures, downloads. */
+export interface LocalFiles {
+  /** frees a file the app no longer needs; a file released before, or not made here, is left alone */
+  release(file: LocalFile): void
+}
+
 export interface UploadRequest {
   url: string
   file: LocalFile
@@ -263,8 +269,22 @@ export interface History {
 export interface WebPage {
   /** the complete current address of the page */
   href(): string
-  /** load another address in place of the current page */
-  assign(url: string): void
+  /**
+   * load another address in place of the current page: an outside page that
+   * sends the customer back (WeChat's authorisation, a cashier); a departure
+   * as `noteLeaving` describes, with `note`
+   */
+  assign(url: string, note?: JsonValue): void
+  /**
+   * the app is about to leave this load of the page for a page that leads back
+   * to it (an outside page, or an earlier load of the app in the history); the
+   * next load of the app in this tab learns it through `returnNote`
+   */
+  noteLeaving(note?: JsonValue): void
+  /** on the first load after a departure: its note (null without one); undefined on any other load */
+  returnNote(): JsonValue | undefined
+  /** sets the query before the "#" of the current address ("" for none) without loading the page */
+  replaceQuery(query: string): void
   /** the origin of the page, for building same-origin addresses */
   origin(): string
   /** the title the browser shows for the page */
@@ -293,6 +313,7 @@ export interface Platform {
   readonly device: DeviceInfo
   readonly storage: KeyValueStorage
   readonly http: HttpClient
+  readonly files: LocalFiles
   readonly ui: Ui
   readonly location: LocationService
   readonly permissions: Permissions

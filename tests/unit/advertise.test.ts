@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { HttpResponse } from '@/platform'
+import { browserWeb } from '@/platform/browser/web'
 import {
   COUNTDOWN_FROM,
   SPLASH_PAGE,
@@ -115,6 +116,66 @@ describe('the advertisement', () => {
     await flush()
     expect(openRoutes(app.stack)).toEqual(['pages/technician/index'])
     expect(windows()[0].open).toBe(true)
+  })
+
+  test.each([
+    ['the channel gate', '/pages/login/phoneLogin?disBack=2'],
+    ['a phone sign-in', '/pages/login/phoneLogin'],
+    ['the phone binding', '/pages/login/bindPhone?openId=o1'],
+    ['the WeChat sign-in', '/pages/login/index'],
+  ] as const)(
+    'the way home (a tap, the end of the count-down) does not lead out of %s',
+    async (_name, url) => {
+      await app.stack.redirectTo(url)
+      answer(() => ok(PICTURE))
+      opad()
+      await flush()
+      app.fake.windows.post({ windowId: 'adPage', action: 'switchTab', url: '/pages/home/index' })
+      app.fake.windows.post({ windowId: 'adPage', action: 'close' })
+      await flush()
+      expect(app.stack.top()?.route).toBe(url.slice(1).split('?')[0])
+      expect(windows()[0].open).toBe(false)
+    },
+  )
+
+  describe('a load that comes back from elsewhere shows no splash; a fresh visit does', () => {
+    test.each([
+      ['a fresh visit', undefined, 'http://localhost/#/pages/home/index', 1],
+      ['a reload with the profile in the address', undefined, 'http://localhost/?profile.os=ios#/', 1],
+      ['back from a cashier', null, 'http://localhost/#/pages/payPage/index', 0],
+      ['back from WeChat', { wechatSignInFrom: null }, 'http://localhost/#/pages/login/index', 0],
+      [
+        "WeChat's answer in the address, without a note",
+        undefined,
+        'http://localhost/?profile.appName=Velmora&code=C1&state=STATE#/pages/login/index',
+        0,
+      ],
+      [
+        "WeChat's answer in the hash",
+        undefined,
+        'http://localhost/#/pages/login/index?code=C1&state=STATE',
+        0,
+      ],
+    ] as const)('%s', async (_name, note, href, shown) => {
+      app.fake.web.returnNote = note
+      app.fake.web.href = href
+      answer(() => ok(PICTURE))
+      opad()
+      await flush()
+      expect(windows()).toHaveLength(shown)
+    })
+  })
+
+  test("the browser keeps a departure's note for the next load of the tab, and for that one only", () => {
+    sessionStorage.clear()
+    expect(browserWeb().returnNote()).toBeUndefined()
+    browserWeb().noteLeaving({ wechatSignInFrom: 'pages/home/index' })
+    const back = browserWeb()
+    expect(back.returnNote()).toEqual({ wechatSignInFrom: 'pages/home/index' })
+    back.noteLeaving()
+    expect(back.returnNote()).toEqual({ wechatSignInFrom: 'pages/home/index' })
+    expect(browserWeb().returnNote()).toBeNull()
+    expect(browserWeb().returnNote()).toBeUndefined()
   })
 
   test('a second advertisement while the window is open opens no second window; a later one does', async () => {

@@ -1,3 +1,4 @@
+import { onTestFinished } from 'vitest'
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { createAppPageStack } from '@/App.boot'
@@ -55,3 +56,22 @@ export function ok(data: unknown = null) {
 export function fail(code: string | number, message = '出错了') {
   return { status: 200, data: { code, message, data: null } }
 }
+
+/** The test runner's process, as far as these tests need it. */
+interface RunnerProcess {
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void
+  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void
+}
+const runner = (globalThis as unknown as { process: RunnerProcess }).process
+
+/** Promise rejections that nothing handled, from now until the test ends. */
+export function unhandledRejections(): unknown[] {
+  const seen: unknown[] = []
+  const listener = (reason: unknown) => void seen.push(reason)
+  runner.on('unhandledRejection', listener)
+  onTestFinished(() => runner.off('unhandledRejection', listener))
+  return seen
+}
+
+/** Lets the runtime report rejections that were left unhandled. */
+export const nextMacrotask = () => new Promise((resolve) => setTimeout(resolve, 0))

@@ -5,7 +5,16 @@ import { createApplication, NETWORK_POLL_MS, type StartServices } from '@/App.st
 import type { DeviceInfo, HttpResponse } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { deferred } from '@/platform/fake'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import {
+  fail,
+  flush,
+  nextMacrotask,
+  ok,
+  openRoutes,
+  setupApp,
+  unhandledRejections,
+  type TestApp,
+} from './harness'
 
 let app: TestApp
 let called: string[]
@@ -34,18 +43,6 @@ function boot(device: Partial<DeviceInfo>) {
 beforeEach(() => {
   called = []
 })
-
-/** Promise rejections that nothing handled, from now until the test ends. */
-function unhandledRejections(): unknown[] {
-  const seen: unknown[] = []
-  const listener = (reason: unknown) => void seen.push(reason)
-  process.on('unhandledRejection', listener)
-  onTestFinished(() => void process.off('unhandledRejection', listener))
-  return seen
-}
-
-/** Lets the runtime report rejections that were left unhandled. */
-const nextMacrotask = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('the browser edition', () => {
   test('starts outside a secure context, where the browser offers no randomUUID', async () => {

@@ -10,12 +10,14 @@ import {
   type PushService,
 } from '../types'
 import { browserDeviceInfo } from './device'
+import { releaseBlob } from './files'
 import { browserHistory } from './history'
 import { browserHttp } from './http'
 import { browserLocation } from './location'
 import { browserPictures } from './pictures'
 import { browserStorage } from './storage'
 import { browserUi } from './ui'
+import { browserWeb } from './web'
 import { browserWindows } from './windows'
 
 const unavailable = (what: string) => () => Promise.reject(new PlatformUnavailableError(what))
@@ -95,6 +97,7 @@ export function createBrowserPlatform(): Platform {
     device: browserDeviceInfo(),
     storage: browserStorage(),
     http: browserHttp(),
+    files: { release: releaseBlob },
     ui: browserUi(),
     location: browserLocation(),
     permissions,
@@ -105,12 +108,7 @@ export function createBrowserPlatform(): Platform {
     oaid,
     app,
     history: browserHistory(),
-    web: {
-      href: () => window.location.href,
-      assign: (url) => window.location.assign(url),
-      origin: () => window.location.origin,
-      setTitle: (title) => void (document.title = title),
-    },
+    web: browserWeb(),
     payments,
   }
 }

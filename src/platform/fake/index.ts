@@ -107,6 +107,11 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
     downloads: [] as Array<DownloadRequest & { aborted: boolean }>,
   }
 
+  const files = {
+    /** paths of the files the app released, one entry per release */
+    released: [] as string[],
+  }
+
   // ui
   const ui = {
     toasts: [] as ToastOptions[],
@@ -213,6 +218,10 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
   const web = {
     href: 'http://localhost/#/pages/home/index',
     assigned: [] as string[],
+    /** what each departure noted (null without a note), in order */
+    departures: [] as JsonValue[],
+    /** what this load learns of the departure it comes back from; undefined: a fresh load */
+    returnNote: undefined as JsonValue | undefined,
     title: '',
   }
 
@@ -257,6 +266,9 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
         })
         return { done, abort: () => void (task.aborted = true) }
       },
+    },
+    files: {
+      release: (file) => void files.released.push(file.path),
     },
     ui: {
       toast: (options) => void ui.toasts.push(options),
@@ -416,7 +428,17 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
     },
     web: {
       href: () => web.href,
-      assign: (url) => void web.assigned.push(url),
+      assign(url, note = null) {
+        web.assigned.push(url)
+        web.departures.push(note)
+      },
+      noteLeaving: (note = null) => void web.departures.push(note),
+      returnNote: () => web.returnNote,
+      replaceQuery(query) {
+        const url = new URL(web.href)
+        url.search = query
+        web.href = url.href
+      },
       origin: () => new URL(web.href).origin,
       setTitle: (title) => void (web.title = title),
     },
@@ -441,6 +463,7 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
     calls,
     stored,
     http,
+    files,
     ui,
     location,
     permissions,
