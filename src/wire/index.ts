@@ -102,3 +102,5 @@ export interface PushCallbackRequest {
 export interface IpLookupAnswer {
   ip: string
 }
+
+export * from './activity'

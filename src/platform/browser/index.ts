@@ -11,6 +11,7 @@ import {
 } from '../types'
 import { browserDeviceInfo } from './device'
 import { releaseBlob } from './files'
+import { releaseBlob } from './files'
 import { browserHistory } from './history'
 import { browserHttp } from './http'
 import { browserLocation } from './location'
@@ -97,6 +98,7 @@ export function createBrowserPlatform(): Platform {
     device: browserDeviceInfo(),
     storage: browserStorage(),
     http: browserHttp(),
+    files: { release: releaseBlob },
     files: { release: releaseBlob },
     ui: browserUi(),
     location: browserLocation(),
