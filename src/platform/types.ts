@@ -84,12 +84,6 @@ export interface LocalFiles {
   release(file: LocalFile): void
 }
 
-/** The files the platform made for the app: picked and compressed pictures, downloads. */
-export interface LocalFiles {
-  /** frees a file the app no longer needs; a file released before, or not made here, is left alone */
-  release(file: LocalFile): void
-}
-
 export interface UploadRequest {
   url: string
   file: LocalFile
@@ -319,7 +313,6 @@ export interface Platform {
   readonly device: DeviceInfo
   readonly storage: KeyValueStorage
   readonly http: HttpClient
-  readonly files: LocalFiles
   readonly files: LocalFiles
   readonly ui: Ui
   readonly location: LocationService

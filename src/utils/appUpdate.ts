@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue'
-import { platform, type DownloadTask } from '@/platform'
+import { platform, type DownloadTask, type LocalFile } from '@/platform'
 import { navigateTo } from '@/navigation'
 import { store, type UpdateInfo } from '@/store'
 import { sameCode, type VersionAnswer } from '@/wire'
@@ -115,7 +115,7 @@ export function createUpdateOffer(info: Readonly<Partial<UpdateInfo>>) {
       toast(DOWNLOAD_FAILED)
       return
     }
-    const { http, launcher } = platform()
+    const { files, http, launcher } = platform()
     state.beginFlag = true
     state.upProgress = 0
     const task = http.download({
@@ -130,25 +130,33 @@ export function createUpdateOffer(info: Readonly<Partial<UpdateInfo>>) {
     downloadTask = task
     task.done.then(
       async ({ status, file }) => {
-        if (disposed) return
-        if (status !== 200) {
-          log('update', `the download answered HTTP ${status}`)
-          failed()
-          return
-        }
-        state.beginFlag = false
-        try {
-          await launcher.installPackage(file)
-        } catch {
-          if (!disposed) toast(INSTALL_FAILED)
-          return
-        }
-        launcher.restartApp()
+        const installed = await install(status, file)
+        // the package is freed once the installer has had it, or was never to have it
+        files.release(file)
+        if (installed) launcher.restartApp()
       },
       () => {
         if (!disposed) failed()
       },
     )
+  }
+
+  /** Hands a finished download to the installer; true once installed. */
+  async function install(status: number, file: LocalFile): Promise<boolean> {
+    if (disposed) return false
+    if (status !== 200) {
+      log('update', `the download answered HTTP ${status}`)
+      failed()
+      return false
+    }
+    state.beginFlag = false
+    try {
+      await platform().launcher.installPackage(file)
+      return true
+    } catch {
+      if (!disposed) toast(INSTALL_FAILED)
+      return false
+    }
   }
 
   function dispose() {

@@ -1,3 +1,4 @@
+import { pageStack, type PageEntry } from '@/navigation'
 import { platform, type LocalFile, type PictureSource } from '@/platform'
 import { store } from '@/store'
 import { CODE_OK, sameCode } from '@/wire'
@@ -55,37 +56,69 @@ export function pictureRequest(source: PictureSource, phrases: PicturePhrases): 
   }
 }
 
+/** Paths of the picked pictures that are kept for their screen until uploaded. */
+const held = new Set<string>()
+
+/** Frees a picture once: the first of its upload and the close of its screen does it. */
+function release(file: LocalFile): void {
+  if (held.delete(file.path)) platform().files.release(file)
+}
+
 /**
- * Permission, picking and compression: the file to upload (the compressed
- * one, or the picked one when compression failed), or nothing when the
- * permission was refused or the customer cancelled.
+ * Keeps a picture for the screen that asked for it, until it is uploaded or
+ * the screen closes; false when the screen has already gone.
  */
-export async function pickPicture(
-  source: PictureSource,
-  phrases: PicturePhrases,
-): Promise<LocalFile | undefined> {
-  try {
-    await checkPermissionIsOpen(pictureRequest(source, phrases))
-  } catch {
-    return undefined
+function holdFor(screen: PageEntry | undefined, file: LocalFile): boolean {
+  if (!screen || screen.closed) {
+    platform().files.release(file)
+    return false
   }
-  const { pictures, ui } = platform()
-  let picked: LocalFile
-  try {
-    picked = await pictures.pick(source)
-  } catch (error) {
-    log('picture', 'nothing picked', error)
-    return undefined
-  }
+  held.add(file.path)
+  screen.hooks.unload.push(() => release(file))
+  return true
+}
+
+/** The picked picture compressed; the picked one when compression failed. */
+async function compressed(picked: LocalFile): Promise<LocalFile> {
+  const { files, pictures, ui } = platform()
   ui.showLoading(COMPRESSING_TEXT)
   try {
-    return await pictures.compress(picked, COMPRESS_QUALITY)
+    const file = await pictures.compress(picked, COMPRESS_QUALITY)
+    files.release(picked)
+    return file
   } catch (error) {
     log('picture', 'compression failed; the picked file goes as it is', error)
     return picked
   } finally {
     ui.hideLoading()
   }
+}
+
+/**
+ * Permission, picking and compression: the file to upload (the compressed
+ * one, or the picked one when compression failed), or nothing when the
+ * permission was refused, the customer cancelled or the screen has closed.
+ * The file is kept until it is uploaded or the screen that asked closes.
+ */
+export async function pickPicture(
+  source: PictureSource,
+  phrases: PicturePhrases,
+): Promise<LocalFile | undefined> {
+  const screen = pageStack().top()
+  try {
+    await checkPermissionIsOpen(pictureRequest(source, phrases))
+  } catch {
+    return undefined
+  }
+  let picked: LocalFile
+  try {
+    picked = await platform().pictures.pick(source)
+  } catch (error) {
+    log('picture', 'nothing picked', error)
+    return undefined
+  }
+  const file = await compressed(picked)
+  return holdFor(screen, file) ? file : undefined
 }
 
 function parseBody(body: unknown): unknown {
@@ -109,7 +142,7 @@ export function uploadedAddress(status: number, body: unknown): string | undefin
 /**
  * Uploads one picture to the brand's backend, beside the API client: no
  * identity headers, no backend message. The stored picture's address, or
- * nothing when the upload failed.
+ * nothing when the upload failed. An uploaded picture is freed on this side.
  */
 export async function uploadPicture(file: LocalFile): Promise<string | undefined> {
   const { http, ui } = platform()
@@ -124,6 +157,10 @@ export async function uploadPicture(file: LocalFile): Promise<string | undefined
     })
     const address = uploadedAddress(response.status, response.data)
     if (address === undefined) log('picture', `upload refused (HTTP ${response.status})`)
+    else {
+      held.delete(file.path)
+      platform().files.release(file)
+    }
     return address
   } catch (error) {
     log('picture', 'upload got no answer', error)

@@ -272,28 +272,45 @@ describe('the update screen', () => {
       expect(app.fake.launcher.installed).toEqual([])
       await elapse(5000)
       expect(app.fake.launcher.installed.map((f) => f.path)).toEqual(['file:download'])
+      expect(app.fake.files.released).toEqual(['file:download'])
       expect(app.fake.launcher.restarted).toBe(1)
       expect(toastTitles()).toEqual([])
     })
 
     test.each([
-      ['the download fails', { error: { errMsg: 'downloadFile:fail timeout' } }, DOWNLOAD_FAILED, 0],
-      ['the download ends with HTTP 404', { value: { status: 404, progress: [20] } }, DOWNLOAD_FAILED, 0],
-      ['the installation fails', { value: { status: 200, progress: [60, 100] } }, INSTALL_FAILED, 1],
-    ])('%s: toast, no restart, and the buttons offer a way on', async (_name, answer, message, installs) => {
-      await openScreen({ force_update: true })
-      app.fake.http.downloadAnswer = { ...answer, delayMs: 1000 }
-      app.fake.launcher.installAnswer = { error: new Error('installer refused') }
-      await screen.tap('立即更新')
-      expect(buttons()).toEqual([])
-      await elapse(1000)
-      expect(toastTitles()).toEqual([message])
-      expect(app.fake.launcher.installed).toHaveLength(installs)
-      expect(app.fake.launcher.restarted).toBe(0)
-      expect(buttons()).toEqual(['立即更新'])
-      await screen.tap('立即更新')
-      expect(app.fake.http.downloads).toHaveLength(2)
-    })
+      ['the download fails', { error: { errMsg: 'downloadFile:fail timeout' } }, DOWNLOAD_FAILED, 0, []],
+      [
+        'the download ends with HTTP 404',
+        { value: { status: 404, progress: [20] } },
+        DOWNLOAD_FAILED,
+        0,
+        ['file:download'],
+      ],
+      [
+        'the installation fails',
+        { value: { status: 200, progress: [60, 100] } },
+        INSTALL_FAILED,
+        1,
+        ['file:download'],
+      ],
+    ])(
+      '%s: toast, no restart, the file freed, and the buttons offer a way on',
+      async (_name, answer, message, installs, freed) => {
+        await openScreen({ force_update: true })
+        app.fake.http.downloadAnswer = { ...answer, delayMs: 1000 }
+        app.fake.launcher.installAnswer = { error: new Error('installer refused') }
+        await screen.tap('立即更新')
+        expect(buttons()).toEqual([])
+        await elapse(1000)
+        expect(toastTitles()).toEqual([message])
+        expect(app.fake.launcher.installed).toHaveLength(installs)
+        expect(app.fake.files.released).toEqual(freed)
+        expect(app.fake.launcher.restarted).toBe(0)
+        expect(buttons()).toEqual(['立即更新'])
+        await screen.tap('立即更新')
+        expect(app.fake.http.downloads).toHaveLength(2)
+      },
+    )
 
     test('a package address that is not a web address is not downloaded', async () => {
       await openScreen({ path: '/downloads/app-release.apk' })
@@ -301,6 +318,17 @@ describe('the update screen', () => {
       expect(app.fake.http.downloads).toEqual([])
       expect(toastTitles()).toEqual([DOWNLOAD_FAILED])
       expect(buttons()).toEqual(['暂不更新', '立即更新'])
+    })
+
+    test('a download that ends after its screen closed is freed, not installed', async () => {
+      await openScreen()
+      app.fake.http.downloadAnswer = { value: { status: 200, progress: [100] }, delayMs: 1000 }
+      await screen.tap('立即更新')
+      await app.stack.navigateBack()
+      await elapse(1000)
+      expect(app.fake.launcher.installed).toEqual([])
+      expect(app.fake.files.released).toEqual(['file:download'])
+      expect(app.fake.launcher.restarted).toBe(0)
     })
 
     test('closing the screen stops its download, which then reports nothing', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { profileFromQuery, resolveProfile } from '@/platform/browser/device'
+import { registerBlob, releaseBlob } from '@/platform/browser/files'
 import { browserHttp, parseBody, toQuery } from '@/platform/browser/http'
 import { browserStorage } from '@/platform/browser/storage'
 import { readWindowMessage } from '@/platform/browser/windows'
@@ -81,5 +82,23 @@ describe('the browser storage', () => {
     storage.clear()
     expect(storage.get('token')).toBeUndefined()
     expect(localStorage.getItem('device:id')).toBe('keep-me')
+  })
+})
+
+describe('files of the browser edition', () => {
+  test('a released file gives up its object address once and can no longer be uploaded', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    vi.stubGlobal('fetch', () => Promise.resolve({ status: 200, text: () => Promise.resolve('ok') }))
+    const file = registerBlob(new Blob(['picture'], { type: 'image/png' }), 'a.png')
+    const other = registerBlob(new Blob(['other'], { type: 'image/png' }), 'b.png')
+    releaseBlob(file)
+    releaseBlob(file)
+    expect(revoke.mock.calls).toEqual([[file.path]])
+    const upload = (which: typeof file) =>
+      browserHttp().upload({ url: '/u', file: which, name: 'file', headers: {}, timeoutMs: 1000 })
+    await expect(upload(file)).rejects.toEqual({ errMsg: 'uploadFile:fail file not found' })
+    await expect(upload(other)).resolves.toEqual({ status: 200, data: 'ok' })
+    releaseBlob(other)
+    vi.unstubAllGlobals()
   })
 })

@@ -183,6 +183,73 @@ describe('pick, compress, upload', () => {
   })
 })
 
+describe('picked files are freed', () => {
+  const SCREEN = '/pages/mine/feedback'
+  /** Opens the screen that asks for the picture, as loaded as it is when its code runs. */
+  async function openScreen() {
+    app.fake.stored.set('token', 'signed-in')
+    await app.stack.navigateTo(SCREEN)
+    const entry = app.stack.top()
+    if (entry) app.stack.pageMounted(entry)
+  }
+
+  test.each([
+    [
+      'compressed',
+      { value: { path: 'blob:compressed-1', name: 'a.jpg', type: 'image/jpeg', size: 4 } },
+      ['blob:picked-1', 'blob:compressed-1'],
+    ],
+    ['left as picked when compression fails', { error: new Error('compressImage:fail') }, ['blob:picked-1']],
+  ])(
+    'a picture %s is freed once uploaded, and not again when its screen closes',
+    async (_name, answer, freed) => {
+      app.fake.pictures.compressAnswer = answer
+      await openScreen()
+      await run()
+      expect(result).toEqual([STORED])
+      expect(app.fake.files.released).toEqual(freed)
+      await app.stack.navigateBack()
+      expect(app.fake.files.released).toEqual(freed)
+    },
+  )
+
+  test('a picture whose upload failed is kept until its screen closes', async () => {
+    app.fake.http.uploadAnswer = { value: fail('500') }
+    await openScreen()
+    await run()
+    expect(result).toEqual([undefined])
+    expect(app.fake.files.released).toEqual(['blob:picked-1'])
+    await app.stack.navigateBack()
+    expect(app.fake.files.released).toEqual(['blob:picked-1', 'blob:compressed-1'])
+  })
+
+  test('the avatar keeps its picture for the cropper until the screen closes', async () => {
+    await openScreen()
+    const file = await pickPicture('album', avatarPhrases)
+    expect(file?.path).toBe('blob:compressed-1')
+    await advance(UPLOAD_DELAY_MS * 5)
+    expect(app.fake.files.released).toEqual(['blob:picked-1'])
+    await app.stack.navigateBack()
+    expect(app.fake.files.released).toEqual(['blob:picked-1', 'blob:compressed-1'])
+  })
+
+  test('a screen closed while the customer picked gets nothing, and the picture is freed', async () => {
+    app.fake.pictures.pickAnswer = {
+      value: { path: 'blob:picked-1', name: 'picked.jpg', type: 'image/jpeg', size: 1000 },
+      delayMs: 5000,
+    }
+    await openScreen()
+    void pickAndUpload('camera', complaintPhrases).then((address) => result.push(address))
+    await flush()
+    await app.stack.navigateBack()
+    await advance(5000)
+    await advance(UPLOAD_DELAY_MS)
+    expect(result).toEqual([undefined])
+    expect(app.fake.http.uploads).toEqual([])
+    expect(app.fake.files.released).toEqual(['blob:picked-1', 'blob:compressed-1'])
+  })
+})
+
 describe('the picture source sheet', () => {
   test.each([
     ['拍摄', [['camera']]],

@@ -12,3 +12,8 @@ export function registerBlob(blob: Blob, name: string): LocalFile {
 export function blobOf(file: LocalFile): Blob | undefined {
   return blobs.get(file.path)
 }
+
+/** Frees a file's object address and its data; a second release does nothing. */
+export function releaseBlob(file: LocalFile): void {
+  if (blobs.delete(file.path)) URL.revokeObjectURL(file.path)
+}

@@ -11,7 +11,6 @@ import {
 } from '../types'
 import { browserDeviceInfo } from './device'
 import { releaseBlob } from './files'
-import { releaseBlob } from './files'
 import { browserHistory } from './history'
 import { browserHttp } from './http'
 import { browserLocation } from './location'
@@ -98,7 +97,6 @@ export function createBrowserPlatform(): Platform {
     device: browserDeviceInfo(),
     storage: browserStorage(),
     http: browserHttp(),
-    files: { release: releaseBlob },
     files: { release: releaseBlob },
     ui: browserUi(),
     location: browserLocation(),
