@@ -1,4 +1,4 @@
-// Every check of the project: lint, format, types, unit tests, the build and the browser journeys.
+// Every check of the project: lint, format, types, unit tests, the build, its size budgets and the browser journeys.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -49,6 +49,7 @@ step('types', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json'])
 step('types (server and tests)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json'])
 vitest('unit', [])
 if (step('build', bin('vite'), ['build', '--logLevel', 'warn'])) {
+  step('size budgets', bin('tsx'), ['scripts/budgets.ts'])
   let chromium
   try {
     chromium = ensureChromium()
