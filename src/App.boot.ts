@@ -8,6 +8,9 @@ import { createStore, installStore } from '@/store'
 import { SIGN_IN_ROUTE } from '@/utils/request'
 import { hasToken } from '@/utils/storage'
 
+/** The window's title while the screen on top has none of its own. */
+const DEFAULT_TITLE = '到家'
+
 export interface BootOptions {
   /** the address of the first screen; the entry screen when it names no screen */
   firstUrl?: string
@@ -28,7 +31,8 @@ export function createAppPageStack(platform: Platform, onShown?: (route: string)
         signInUrl: `/${SIGN_IN_ROUTE}`,
         homeUrl: ENTRY_URL,
       },
-      onTitle: (title) => platform.web.setTitle(title),
+      // a screen without a title bar (an overlay, a full-screen page) leaves the window its default title
+      onTitle: (title) => platform.web.setTitle(title || DEFAULT_TITLE),
       onShown,
     }),
   )

@@ -178,6 +178,8 @@ export interface Pictures {
 export interface WebWindowOptions {
   id: string
   url: string
+  /** what the window is, for assistive technology */
+  title: string
   zIndex: number
   /** fade-in duration in ms */
   fadeInMs: number

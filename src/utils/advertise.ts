@@ -9,6 +9,7 @@ import { carriesWechatAnswer } from './wechatReturn'
 /** The splash window closes by itself this long after it opened, whatever its page does. */
 export const SPLASH_MAX_MS = 4000
 export const SPLASH_Z_INDEX = 999
+export const SPLASH_TITLE = '开屏广告'
 
 /**
  * The splash belongs to a fresh visit. A load that comes back from an outside
@@ -36,6 +37,7 @@ export function createSplashAdvertisement() {
     const win = windows.open({
       id: SPLASH_WINDOW_ID,
       url: splashPageUrl(pictureAddress),
+      title: SPLASH_TITLE,
       zIndex: SPLASH_Z_INDEX,
       fadeInMs: 0,
     })

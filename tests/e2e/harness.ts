@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createServer } from 'vite'
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { createSandbox, type SandboxServer } from '../../server/app.ts'
 import { SANDBOX_PATHS } from '../../vite.config.ts'
+import { formatFindings, watchScreens } from './a11y.ts'
 
 /** The SMS and picture codes the sandbox hands out in these tests. */
 export const SMS_CODE = '123456'
@@ -85,6 +86,8 @@ export async function startE2E() {
     ],
   })
   const contexts: BrowserContext[] = []
+  /** the app pages of the journey under way, each with its accessibility check */
+  let journey: { page: Page; watcher: ReturnType<typeof watchScreens> }[] = []
 
   async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
     const response = await fetch(`${url}/__test/${path}`, {
@@ -121,6 +124,9 @@ export async function startE2E() {
         }, entries)
       }
       const page = await context.newPage()
+      const watcher = watchScreens(page)
+      await watcher.install()
+      journey.push({ page, watcher })
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(error.message))
       const query = new URLSearchParams(
@@ -141,6 +147,28 @@ export async function startE2E() {
     /** Fresh data, no faults, no recorded requests. */
     async reset(): Promise<void> {
       await control('reset')
+    },
+    /**
+     * Ends a journey: checks the screen on top of each of its pages, closes
+     * them, and fails on what the accessibility check found on any screen shown.
+     */
+    async endJourney(): Promise<void> {
+      const ended = journey
+      journey = []
+      const findings = []
+      for (const { page, watcher } of ended) {
+        const route = page.isClosed() ? '' : await currentRoute(page).catch(() => '')
+        findings.push(...(await watcher.finish(route)))
+      }
+      await Promise.all(
+        ended.map(({ page }) =>
+          page
+            .context()
+            .close()
+            .catch(() => {}),
+        ),
+      )
+      if (findings.length > 0) throw new Error(formatFindings(findings))
     },
     async close(): Promise<void> {
       await Promise.all(contexts.map((context) => context.close().catch(() => {})))
@@ -164,6 +192,9 @@ export function useE2E(): () => E2E {
   })
   beforeEach(async () => {
     await e2e?.reset()
+  })
+  afterEach(async () => {
+    await e2e?.endJourney()
   })
   return () => {
     if (!e2e) throw new Error('the sandbox is not started yet')

@@ -11,7 +11,7 @@ import {
   splashPageUrl,
   type SplashView,
 } from '@/static/html/hybrid/html/advertise/splash'
-import { SPLASH_MAX_MS, SPLASH_Z_INDEX, createSplashAdvertisement } from '@/utils/advertise'
+import { SPLASH_MAX_MS, SPLASH_TITLE, SPLASH_Z_INDEX, createSplashAdvertisement } from '@/utils/advertise'
 import { decodeBase64, encodeBase64 } from '@/utils/base64'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 
@@ -74,7 +74,13 @@ describe('the advertisement', () => {
     expect(app.fake.http.requests[0]).toMatchObject({ method: 'GET' })
     expect(app.fake.ui.loadingShown).toEqual([])
     expect(windows().map((w) => w.options)).toEqual([
-      { id: 'adPage', url: `${SPLASH_PAGE}?imgs=${PICTURE_BASE64}`, zIndex: SPLASH_Z_INDEX, fadeInMs: 0 },
+      {
+        id: 'adPage',
+        url: `${SPLASH_PAGE}?imgs=${PICTURE_BASE64}`,
+        title: SPLASH_TITLE,
+        zIndex: SPLASH_Z_INDEX,
+        fadeInMs: 0,
+      },
     ])
   })
 

@@ -33,6 +33,7 @@ export function browserWindows(): Windows {
     open(options: WebWindowOptions): WebWindow {
       const frame = document.createElement('iframe')
       frame.src = options.url
+      frame.title = options.title
       frame.dataset.windowId = options.id
       Object.assign(frame.style, {
         position: 'fixed',

@@ -1,0 +1,217 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { AxeResults } from 'axe-core'
+import type { Page } from 'playwright-core'
+
+/** What every screen a journey shows is checked against. */
+const TAGS = ['wcag2a', 'wcag2aa']
+/** Findings of these impacts fail the journey; lesser ones are left to review. */
+const FAILING = new Set(['serious', 'critical'])
+/** how often a check is repeated while the screen keeps moving, and how long it waits for stillness */
+const STILL_ATTEMPTS = 5
+const SETTLE_TIMEOUT_MS = 3000
+/** what a check that was under way as the page left its document ends with */
+const LEFT = /Execution context was destroyed|frame was detached|has been closed/i
+
+interface AllowedFinding {
+  rule: string
+  /** the element with the finding, or an ancestor of it */
+  selector: string
+  /** only while the element's text has this colour (lower-case hex), so another colour is still caught */
+  foreground?: string
+  reason: string
+}
+
+/**
+ * The findings we accept, each for a reason. Colours given for a control stay
+ * as given even where they miss the contrast ratio; every colour that is ours
+ * to choose meets it.
+ */
+export const ALLOWED_FINDINGS: AllowedFinding[] = [
+  {
+    rule: 'color-contrast',
+    selector: 'nav.tab-bar .tab.selected',
+    foreground: '#18cb69',
+    reason: 'the selected tab is drawn in the accent colour, as the tab bar is specified',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.global-popup .dialog-button',
+    foreground: '#18cb69',
+    reason:
+      "the popup dialog's buttons take the colours of the popup's settings; the confirm button's is the accent colour (also the customer-service question's)",
+  },
+]
+
+export interface Finding {
+  route: string
+  rule: string
+  impact: string
+  target: string
+  summary: string
+}
+
+export function formatFindings(findings: Finding[]): string {
+  const lines = findings.map((f) => `  ${f.route}  ${f.rule} (${f.impact})  ${f.target}\n      ${f.summary}`)
+  return `accessibility findings on the screens this journey showed:\n${lines.join('\n')}\n(allowed findings: ALLOWED_FINDINGS in tests/e2e/a11y.ts)`
+}
+
+const BINDING = '__a11yScreenShown'
+
+/** What the page script below offers the check. */
+interface ScreenProbe {
+  /** the screen with this route is shown, its component is in and nothing moves */
+  settled(route: string): boolean
+  /** how many transitions and animations have started so far */
+  motions(): number
+}
+type ProbeWindow = Window & { __a11yProbe?: ScreenProbe }
+
+/**
+ * In the page: reports each screen that comes to the top (by the route in the
+ * address) once it has settled: its section is shown, its component is in and
+ * no finite animation (a fade, a popup's slide) is running.
+ */
+function reportSettledScreens(binding: string) {
+  if (window.top !== window) return
+  const POLL_MS = 100
+  const GIVE_UP_MS = 5000
+  const win = window as ProbeWindow
+  let motions = 0
+  const count = () => void motions++
+  document.addEventListener('transitionrun', count, true)
+  document.addEventListener('animationstart', count, true)
+  const probe: ScreenProbe = {
+    settled(route) {
+      const section = document.querySelector(`section.page[data-route="${CSS.escape(route)}"]`)
+      if (!section || section.getClientRects().length === 0 || !section.querySelector('.page-body > *'))
+        return false
+      return document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
+    },
+    motions: () => motions,
+  }
+  win.__a11yProbe = probe
+  const routeNow = () => window.location.hash.replace(/^#\/?/, '').split('?')[0]
+  let watched = ''
+  let since = 0
+  let quiet = 0
+  setInterval(() => {
+    const route = routeNow()
+    if (route !== watched) {
+      watched = route
+      since = Date.now()
+      quiet = 0
+    }
+    if (!watched || since === 0) return
+    quiet = probe.settled(watched) ? quiet + 1 : 0
+    // two quiet polls in a row: the screen has stopped moving
+    if (quiet >= 2) {
+      since = 0
+      void (window as unknown as Record<string, (route: string) => Promise<void>>)[binding](watched)
+    } else if (Date.now() - since > GIVE_UP_MS) since = 0
+  }, POLL_MS)
+}
+
+/**
+ * Checks the screens of one app page with axe as they come to the top, one at
+ * a time, and once more at the end of the journey.
+ */
+export function watchScreens(page: Page) {
+  const findings = new Map<string, Finding>()
+  let queue: Promise<void> = Promise.resolve()
+
+  function check(route: string): Promise<void> {
+    queue = queue
+      .then(() => analyse(route))
+      .catch((error: unknown) => {
+        const summary = error instanceof Error ? error.message : String(error)
+        findings.set(`${route}|axe`, { route, rule: 'axe', impact: 'error', target: '', summary })
+      })
+    return queue
+  }
+
+  async function analyse(route: string) {
+    if (page.isClosed()) return
+    let results
+    try {
+      results = await analyseStill(route)
+    } catch (error) {
+      // the page was closed or left for another document while it was checked; that one is checked by itself
+      if (page.isClosed() || LEFT.test(String(error)) || !(await isAppScreen())) return
+      throw error
+    }
+    for (const violation of results.violations) {
+      if (!violation.impact || !FAILING.has(violation.impact)) continue
+      for (const node of violation.nodes) {
+        const target = node.target.map(String).join(' >>> ')
+        if (await isAllowed(violation.id, node.target, node.any)) continue
+        const summary = node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? violation.help
+        findings.set(`${route}|${violation.id}|${target}`, {
+          route,
+          rule: violation.id,
+          impact: violation.impact,
+          target,
+          summary,
+        })
+      }
+    }
+  }
+
+  /**
+   * Runs axe on a still screen: contrast read halfway through a fade is no
+   * finding, so a run during which something started moving is repeated.
+   */
+  async function analyseStill(route: string): Promise<AxeResults> {
+    const motions = () => page.evaluate(() => (window as ProbeWindow).__a11yProbe?.motions() ?? 0)
+    for (let attempt = 1; ; attempt++) {
+      await page
+        .waitForFunction((r) => (window as ProbeWindow).__a11yProbe?.settled(r) ?? true, route, {
+          timeout: SETTLE_TIMEOUT_MS,
+          polling: 50,
+        })
+        .catch(() => {})
+      const before = await motions()
+      // in-page mode: the default opens a blank page of its own, which a journey waiting for one would take
+      const results = await new AxeBuilder({ page }).withTags(TAGS).setLegacyMode(true).analyze()
+      if ((await motions()) === before || attempt === STILL_ATTEMPTS) return results
+    }
+  }
+
+  async function isAllowed(rule: string, target: unknown[], checks: { data?: unknown }[]): Promise<boolean> {
+    const candidates = ALLOWED_FINDINGS.filter((allowed) => allowed.rule === rule)
+    // only elements of the top document are allowed by selector
+    if (candidates.length === 0 || target.length !== 1 || typeof target[0] !== 'string') return false
+    const foreground = checks
+      .map((check) => (check.data as { fgColor?: string } | null)?.fgColor)
+      .find((colour) => colour !== undefined)
+    for (const allowed of candidates) {
+      if (allowed.foreground && allowed.foreground !== foreground) continue
+      const matches = await page
+        .locator(target[0])
+        .first()
+        .evaluate((el, selector) => el.closest(selector) !== null, allowed.selector)
+        .catch(() => false)
+      if (matches) return true
+    }
+    return false
+  }
+
+  async function isAppScreen(): Promise<boolean> {
+    return page.evaluate(() => document.querySelector('section.page[data-route]') !== null).catch(() => false)
+  }
+
+  return {
+    /** Before the page loads the app. */
+    async install() {
+      await page.exposeBinding(BINDING, (_source, route: string) => void check(route))
+      await page.addInitScript(reportSettledScreens, BINDING)
+    },
+    /** Checks the screen on top now (`route`), and hands back every finding of the journey. */
+    async finish(route: string): Promise<Finding[]> {
+      if (!page.isClosed() && (await isAppScreen())) await check(route)
+      else await queue
+      return [...findings.values()]
+    },
+  }
+}
