@@ -1,8 +1,17 @@
-import Compressor from 'compressorjs'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { LocalFile, PictureSource, Pictures } from '../types'
 import { blobOf, registerBlob } from './files'
+
+/*
+ * The compressor and Vant's picture album are needed only once a customer adds
+ * or looks at a picture, so they load then, each in a chunk of its own. The
+ * album's styles are imported here by name: they come with its code whichever
+ * way the rest of the app's Vant styles are brought in.
+ */
+const loadCompressor = () => import('compressorjs').then((module) => module.default)
+const loadImagePreview = () =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([module]) => module.showImagePreview,
+  )
 
 function pick(source: PictureSource): Promise<LocalFile> {
   return new Promise((resolve, reject) => {
@@ -27,9 +36,10 @@ function pick(source: PictureSource): Promise<LocalFile> {
   })
 }
 
-function compress(file: LocalFile, quality: number): Promise<LocalFile> {
+async function compress(file: LocalFile, quality: number): Promise<LocalFile> {
   const blob = blobOf(file)
-  if (!blob) return Promise.reject(new Error('compressImage:fail file not found'))
+  if (!blob) throw new Error('compressImage:fail file not found')
+  const Compressor = await loadCompressor()
   return new Promise((resolve, reject) => {
     new Compressor(blob, {
       quality: quality / 100,
@@ -44,7 +54,11 @@ export function browserPictures(): Pictures {
     pick,
     compress,
     preview(urls, current) {
-      showImagePreview({ images: urls, startPosition: current })
+      loadImagePreview().then(
+        (showImagePreview) => showImagePreview({ images: urls, startPosition: current }),
+        // offline, the chunk may not come; the preview then does not open
+        (error: unknown) => console.debug('[picture] the preview could not load', error),
+      )
     },
   }
 }
