@@ -104,3 +104,5 @@ export interface IpLookupAnswer {
 }
 
 export * from './activity'
+
+export * from './technician'
