@@ -1,8 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { ENTRY_URL, publicRoutes, routes } from './App.routes'
+import { ENTRY_URL, publicRoutes, routes, type AppRoute, type TabRoute } from './App.routes'
 import { createApplication, type Application, type StartServices } from './App.start'
-import { createPageStack, installPageStack, parseAddress, type PageStack } from '@/navigation'
+import { createPageStack, installPageStack, type AppPageStack } from '@/navigation'
 import { installPlatform, type Platform } from '@/platform'
 import { createStore, installStore } from '@/store'
 import { SIGN_IN_ROUTE } from '@/utils/request'
@@ -21,9 +21,9 @@ export interface BootOptions {
  * The page stack of the app: the route table, the sign-in guard, and the
  * system back key closing the loading overlay (the call goes on).
  */
-export function createAppPageStack(platform: Platform, onShown?: (route: string) => void): PageStack {
+export function createAppPageStack(platform: Platform, onShown?: (route: AppRoute) => void): AppPageStack {
   const stack = installPageStack(
-    createPageStack({
+    createPageStack<AppRoute, TabRoute>({
       routes,
       history: platform.history,
       guard: {
@@ -59,9 +59,7 @@ export function boot(
   const stack = createAppPageStack(platform, (route) => application.screenShown(route))
   createApp(App, { stack }).mount(mountTarget)
 
-  const firstUrl = options.firstUrl ?? ''
-  const known = new Set(routes.map((def) => def.route))
-  stack.start(known.has(parseAddress(firstUrl).route) ? firstUrl : ENTRY_URL)
+  stack.start(options.firstUrl ?? ENTRY_URL)
   application.start()
   return application
 }

@@ -1,4 +1,4 @@
-import type { RouteDefinition } from '@/navigation'
+import type { PageUrl, RouteDefinition } from '@/navigation'
 import homeInitIcon from '@/static/images/tabbar/homeInitIcon.svg'
 import homeActiveIcon from '@/static/images/tabbar/homeActiveIcon.svg'
 import teachnicianInitIcon from '@/static/images/tabbar/teachnicianInitIcon.svg'
@@ -10,9 +10,10 @@ import mineActiveIcon from '@/static/images/tabbar/mineActiveIcon.svg'
 
 /**
  * Every screen of the app with the title of its navigation bar. Each screen
- * is loaded on demand in its own chunk.
+ * is loaded on demand in its own chunk. Its route names are a type
+ * (`AppRoute`), so an address of a screen that is not here fails the type-check.
  */
-export const routes: RouteDefinition[] = [
+export const routes = [
   { route: 'pages/home/index', title: '到家', tab: 0, load: () => import('./pages/home/index.vue') },
   {
     route: 'components/globalPopup/globalPopup',
@@ -182,10 +183,21 @@ export const routes: RouteDefinition[] = [
   },
   { route: 'pages/payPage/aliH5Pay', title: 'H5支付', load: () => import('./pages/payPage/aliH5Pay.vue') },
   { route: 'pages/jpush/webView', title: '', load: () => import('./pages/jpush/webView.vue') },
-]
+] as const satisfies readonly RouteDefinition[]
+
+type Screen = (typeof routes)[number]
+
+/** A screen of the app, without the leading "/": "pages/home/index". */
+export type AppRoute = Screen['route']
+/** A screen of the tab bar. */
+export type TabRoute = Extract<Screen, { tab: number }>['route']
+/** The address of a screen: "/pages/order/orderMore?orderNo=1". */
+export type AppUrl = PageUrl<AppRoute>
+/** The address of a tab screen; tab addresses carry no query. */
+export type TabUrl = `/${TabRoute}`
 
 /** Routes that can be opened while nobody is signed in. */
-export const publicRoutes = [
+export const publicRoutes: readonly string[] = [
   '/pages/login/index',
   '/pages/login/bindPhone',
   '/pages/home/index',
@@ -206,12 +218,12 @@ export const publicRoutes = [
   '/pages/payPage/wechatH5Pay',
   '/pages/payPage/aliH5Pay',
   '/pages/city/index',
-]
+] satisfies readonly (AppUrl | '/')[]
 
-export const ENTRY_URL = '/pages/home/index'
+export const ENTRY_URL = '/pages/home/index' satisfies TabUrl
 
 export interface TabItem {
-  route: string
+  route: TabRoute
   text: string
   icon: string
   selectedIcon: string

@@ -1,32 +1,44 @@
+import type { AppRoute, AppUrl, TabRoute, TabUrl } from '@/App.routes'
 import type { OpenerEvents, PageEntry, PageStack } from './pageStack'
-import { parseAddress } from './url'
+import { pageUrl as pageUrlOfAnyTable, parseAddress, type PageUrl } from './url'
 
 export { createPageStack, NavigationError } from './pageStack'
 export type { PageEntry, PageStack, RouteDefinition, OpenerEvents } from './pageStack'
-export { parseAddress, parseQuery, pageUrl, formatAddress, type PageQuery } from './url'
+export { parseAddress, parseQuery, formatAddress, type PageQuery, type PageUrl } from './url'
+export type { AppRoute, AppUrl, TabRoute, TabUrl } from '@/App.routes'
 export * from './hooks'
 
-let current: PageStack | undefined
+/** The app's page stack: its addresses are those of the app's route table. */
+export type AppPageStack = PageStack<AppRoute, TabRoute>
 
-export function installPageStack(stack: PageStack): PageStack {
+let current: AppPageStack | undefined
+
+export function installPageStack(stack: AppPageStack): AppPageStack {
   current = stack
   return stack
 }
 
-export function pageStack(): PageStack {
+export function pageStack(): AppPageStack {
   if (!current) throw new Error('page stack not installed')
   return current
 }
 
+/**
+ * Builds "/route?name=value" for a screen of the app, each value
+ * percent-encoded (URI-component form).
+ */
+export const pageUrl: <R extends AppRoute>(route: R, query?: Record<string, string | number>) => PageUrl<R> =
+  pageUrlOfAnyTable
+
 /** Open a screen on top; `events` receive what the opened screen sends back. */
-export const navigateTo = (url: string, options: { events?: OpenerEvents } = {}) =>
+export const navigateTo = (url: AppUrl, options: { events?: OpenerEvents } = {}) =>
   pageStack().navigateTo(url, options)
-export const redirectTo = (url: string) => pageStack().redirectTo(url)
-export const switchTab = (url: string) => pageStack().switchTab(url)
-export const reLaunch = (url: string) => pageStack().reLaunch(url)
+export const redirectTo = (url: AppUrl) => pageStack().redirectTo(url)
+export const switchTab = (url: TabUrl) => pageStack().switchTab(url)
+export const reLaunch = (url: AppUrl) => pageStack().reLaunch(url)
 export const navigateBack = (delta = 1) => pageStack().navigateBack(delta)
 /** Whether a screen address may be opened now; otherwise it waits under the sign-in. */
-export const canOpen = (url: string) => pageStack().canOpen(url)
+export const canOpen = (url: AppUrl) => pageStack().canOpen(url)
 /** One screen back, or to the home screen when the top one is the only screen. */
 export const leaveScreen = () => pageStack().leaveScreen()
 /** Go back entries of the page history, also past the app's first screen. */
@@ -36,13 +48,13 @@ export const historyBack = (steps: number) => pageStack().historyBack(steps)
 export interface OpenPage {
   readonly id: number
   /** without the leading "/" */
-  readonly route: string
+  readonly route: AppRoute
   readonly query: Readonly<Record<string, string>>
   /** run an operation the screen has made available; false when it has none by that name */
   call(operation: string, ...args: unknown[]): boolean
 }
 
-function describe(entry: PageEntry): OpenPage {
+function describe(entry: PageEntry<AppRoute>): OpenPage {
   return {
     id: entry.id,
     route: entry.route,
@@ -71,7 +83,16 @@ export function isKnownRoute(url: string): boolean {
   }
 }
 
+/**
+ * The tab address of an address of the app, when it names a tab screen (its
+ * query left out); for addresses computed at run time.
+ */
+export function tabUrlOf(url: AppUrl): TabUrl | undefined {
+  const definition = pageStack().definitionOf(parseAddress(url).route)
+  return definition.tab === undefined ? undefined : `/${definition.route as TabRoute}`
+}
+
 /** The route of the top screen, without the leading "/"; "" when none is open. */
-export function topRoute(): string {
+export function topRoute(): AppRoute | '' {
   return pageStack().top()?.route ?? ''
 }

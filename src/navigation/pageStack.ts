@@ -2,11 +2,11 @@ import { markRaw, reactive, type Component } from 'vue'
 import type { History, HistoryEntryState } from '@/platform'
 import { log } from '@/utils/log'
 import { HistorySync } from './historySync'
-import { formatAddress, parseAddress, type PageQuery } from './url'
+import { formatAddress, parseAddress, type PageQuery, type PageUrl } from './url'
 
-export interface RouteDefinition {
+export interface RouteDefinition<R extends string = string> {
   /** without the leading "/" */
-  route: string
+  route: R
   /** title of the navigation bar; null for screens without one */
   title: string | null
   /** position in the tab bar, for tab screens */
@@ -36,11 +36,11 @@ export interface PageHooks {
   backPress: Array<() => boolean>
 }
 
-export interface PageEntry {
+export interface PageEntry<R extends string = string> {
   readonly id: number
-  readonly route: string
+  readonly route: R
   readonly query: PageQuery
-  readonly definition: RouteDefinition
+  readonly definition: RouteDefinition<R>
   title: string
   /** rendered; a screen is rendered the first time it is shown */
   activated: boolean
@@ -55,28 +55,76 @@ export interface PageEntry {
   closed: boolean
 }
 
-export interface NavigationGuard {
+export interface NavigationGuard<R extends string, T extends R> {
   /** whether the route may be opened now */
-  canOpen(route: string): boolean
+  canOpen(route: R): boolean
   /** where a refused route leads instead, opened on top */
-  signInUrl: string
-  /** the tab screen that stands in for a guarded tab left without signing in */
-  homeUrl: string
+  signInUrl: PageUrl<R>
+  /** the tab screen that stands in for a guarded tab left without signing in, and for an unknown address */
+  homeUrl: `/${T}`
 }
 
-export interface PageStackOptions {
-  routes: RouteDefinition[]
+/**
+ * `R` names the screens of the route table and `T` its tab screens, so that an
+ * address of a screen that does not exist fails the type-check.
+ */
+export interface PageStackOptions<R extends string, T extends R> {
+  routes: readonly RouteDefinition<R>[]
   history: History
-  guard: NavigationGuard
+  guard: NavigationGuard<R, T>
   /** leave the application (the back action on the last screen) */
   exitApp?: () => void
   /** called when the top screen's title changes */
   onTitle?: (title: string) => void
   /** called each time a screen comes to the top */
-  onShown?: (route: string) => void
+  onShown?: (route: R) => void
 }
 
 export class NavigationError extends Error {}
+
+type PageEvent = 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+
+/**
+ * The page stack. Its operations are methods, so that a stack of any route
+ * table fits the window that shows it; callers of the app's own stack get
+ * their addresses checked against the app's route table.
+ */
+export interface PageStack<R extends string = string, T extends R = R> {
+  readonly state: {
+    /** bottom first; the top screen is the last */
+    readonly stack: PageEntry<R>[]
+    /** tab screens kept alive while another tab is shown */
+    readonly tabs: PageEntry<R>[]
+  }
+  /**
+   * Opens the first screen, after closing every open one with `closeAll`. Any
+   * address will do: one that names no screen opens the home tab.
+   */
+  start(url: string, closeAll?: boolean): void
+  navigateTo(url: PageUrl<R>, options?: { events?: OpenerEvents }): Promise<void>
+  redirectTo(url: PageUrl<R>): Promise<void>
+  /** tab addresses carry no query: a tab screen stays as it was first opened */
+  switchTab(url: `/${T}`): Promise<void>
+  reLaunch(url: PageUrl<R>): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  closePage(id: number): boolean
+  leaveScreen(): Promise<void>
+  /** whether a screen address may be opened now (the sign-in guard) */
+  canOpen(url: PageUrl<R>): boolean
+  historyBack(steps: number): void
+  backAction(): void
+  pageMounted(entry: PageEntry<R>): void
+  fire(entry: PageEntry<R>, hook: PageEvent): void
+  setTitle(entry: PageEntry<R>, title: string): void
+  setRefreshing(entry: PageEntry<R>, refreshing: boolean): void
+  top(): PageEntry<R> | undefined
+  /** the definition of a route; throws `NavigationError` for a route that names no screen */
+  definitionOf(route: string): RouteDefinition<R>
+  /** a check run before every back action; return true to take it over */
+  addBackGuard(guard: () => boolean): void
+  /** whether history steps are still being applied */
+  settling(): boolean
+}
 
 type HistoryKind = 'push' | 'replace' | 'none'
 
@@ -93,31 +141,29 @@ function emptyHooks(): PageHooks {
  * history follows the stack: a sentinel entry, then one entry per screen, so
  * the browser's back button is the user's back action.
  */
-export function createPageStack(options: PageStackOptions) {
-  const definitions = new Map(options.routes.map((def) => [def.route, def]))
-  const state = reactive({
-    /** bottom first; the top screen is the last */
-    stack: [] as PageEntry[],
-    /** tab screens kept alive while another tab is shown */
-    tabs: [] as PageEntry[],
-  })
+export function createPageStack<R extends string, T extends R = R>(
+  options: PageStackOptions<R, T>,
+): PageStack<R, T> {
+  const definitions = new Map<string, RouteDefinition<R>>(options.routes.map((def) => [def.route, def]))
+  // entries hold no refs, so the reactive state has the entries' own type
+  const state = reactive({ stack: [], tabs: [] }) as PageStack<R, T>['state']
   const backGuards: Array<() => boolean> = []
   let nextId = 1
-  let lastTop: PageEntry | undefined
+  let lastTop: PageEntry<R> | undefined
   const sync = new HistorySync(options.history, onUserPop)
 
-  function definitionOf(route: string): RouteDefinition {
+  function definitionOf(route: string): RouteDefinition<R> {
     const def = definitions.get(route)
     if (!def) throw new NavigationError(`no page at "/${route}"`)
     return def
   }
 
-  function createEntry(url: string, events: OpenerEvents = {}): PageEntry {
+  function createEntry(url: string, events: OpenerEvents = {}): PageEntry<R> {
     const { route, query } = parseAddress(url)
     const definition = definitionOf(route)
     return reactive({
       id: nextId++,
-      route,
+      route: definition.route,
       query,
       definition,
       title: definition.title ?? '',
@@ -130,14 +176,14 @@ export function createPageStack(options: PageStackOptions) {
       openerEvents: markRaw(events),
       loaded: false,
       closed: false,
-    }) as PageEntry
+    }) as PageEntry<R>
   }
 
-  const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
-  const hashOf = (entry: PageEntry) => formatAddress(entry)
-  const isTab = (entry: PageEntry) => entry.definition.tab !== undefined
+  const top = (): PageEntry<R> | undefined => state.stack[state.stack.length - 1]
+  const hashOf = (entry: PageEntry<R>) => formatAddress(entry)
+  const isTab = (entry: PageEntry<R>) => entry.definition.tab !== undefined
 
-  function fire(entry: PageEntry, hook: 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom') {
+  function fire(entry: PageEntry<R>, hook: PageEvent) {
     for (const run of [...entry.hooks[hook]]) {
       try {
         run()
@@ -147,7 +193,7 @@ export function createPageStack(options: PageStackOptions) {
     }
   }
 
-  function close(entry: PageEntry) {
+  function close(entry: PageEntry<R>) {
     if (entry.closed) return
     entry.closed = true
     if (entry.loaded) fire(entry, 'unload')
@@ -182,27 +228,27 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   /** Called by the page host once the screen's component is mounted. */
-  function pageMounted(entry: PageEntry) {
+  function pageMounted(entry: PageEntry<R>) {
     if (entry.loaded || entry.closed) return
     entry.loaded = true
     for (const run of [...entry.hooks.load]) run(entry.query)
     if (top() === entry) fire(entry, 'show')
   }
 
-  function place(entry: PageEntry, index: number, kind: HistoryKind) {
+  function place(entry: PageEntry<R>, index: number, kind: HistoryKind) {
     entry.historyIndex = index
     if (kind === 'push') sync.push(index, hashOf(entry))
     if (kind === 'replace') sync.replace(index, hashOf(entry))
   }
 
   /** Opens a refused route (not shown yet) with the sign-in on top of it. */
-  function guardedEntry(entry: PageEntry): boolean {
+  function guardedEntry(entry: PageEntry<R>): boolean {
     if (options.guard.canOpen(entry.route)) return false
     entry.guarded = true
     return true
   }
 
-  function openOnTop(entry: PageEntry, kind: HistoryKind) {
+  function openOnTop(entry: PageEntry<R>, kind: HistoryKind) {
     const below = top()
     place(entry, below ? below.historyIndex + 1 : SENTINEL_INDEX + 1, kind)
     state.stack.push(entry)
@@ -216,7 +262,7 @@ export function createPageStack(options: PageStackOptions) {
    * Runs one navigation, which opens `entry`; a route the customer may not open
    * yet gets the sign-in on top of it.
    */
-  function navigate(name: string, open: () => PageEntry): Promise<void> {
+  function navigate(name: string, open: () => PageEntry<R>): Promise<void> {
     try {
       const entry = open()
       if (guardedEntry(entry)) signInOnTop()
@@ -229,7 +275,7 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   /** Tab screens are only reached by switching tabs. */
-  function notATab(entry: PageEntry): PageEntry {
+  function notATab(entry: PageEntry<R>): PageEntry<R> {
     if (isTab(entry)) throw new NavigationError(`"/${entry.route}" is a tab screen`)
     return entry
   }
@@ -253,7 +299,7 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   /** Closes every screen but the bottom one and rewinds the history to it. */
-  function unwindTo(bottom: PageEntry | undefined, replaceWith: PageEntry) {
+  function unwindTo(bottom: PageEntry<R> | undefined, replaceWith: PageEntry<R>) {
     const closing = state.stack.splice(0)
     sync.go(-(closing.length - 1))
     place(replaceWith, SENTINEL_INDEX + 1, closing.length ? 'replace' : 'push')
@@ -355,7 +401,7 @@ export function createPageStack(options: PageStackOptions) {
     }
     // the last screen in a browser: leave the site (past the sentinel); where there is nothing to
     // go back to, the browser stays
-    if (fromHistory) sync.leave((_state, hash) => start(hash || options.guard.homeUrl, true))
+    if (fromHistory) sync.leave((_state, hash) => start(hash, true))
   }
 
   function onUserPop(historyState: HistoryEntryState | null, hash: string) {
@@ -377,28 +423,39 @@ export function createPageStack(options: PageStackOptions) {
       void navigateBack(state.stack.length - 1 - target, false)
       return
     }
-    // an entry this stack does not know (typed address, forward button): open it afresh
-    try {
-      const entry = createEntry(hash || options.guard.homeUrl)
-      if (isTab(entry)) {
-        void switchTab(hash)
-        return
-      }
-      entry.historyIndex = index ?? current.historyIndex + 1
-      if (index === undefined) sync.replace(entry.historyIndex, hashOf(entry))
-      if (guardedEntry(entry)) {
-        state.stack.push(entry)
-        signInOnTop()
-      } else state.stack.push(entry)
-      settle()
-    } catch (error) {
-      log('page', 'unknown history entry', error)
+    // an entry this stack does not know (typed address, forward button): open it afresh; a typed
+    // address is a new entry right after the top screen's
+    const at = index ?? current.historyIndex + 1
+    const definition = knownDefinition(hash)
+    if (!definition || definition.tab !== undefined) {
+      // tab screens lie at the bottom, so step back onto the top screen's entry and switch from there
+      sync.go(current.historyIndex - at)
+      void switchTab(definition ? `/${definition.route}` : options.guard.homeUrl)
+      return
     }
+    const entry = createEntry(hash)
+    entry.historyIndex = at
+    if (index === undefined) sync.replace(entry.historyIndex, hashOf(entry))
+    if (guardedEntry(entry)) {
+      state.stack.push(entry)
+      signInOnTop()
+    } else state.stack.push(entry)
+    settle()
   }
 
-  /** Opens the first screen: the sentinel entry, then the screen's own. */
+  /** The definition of the screen an address names; an address that names none is logged (cut short). */
+  function knownDefinition(url: string): RouteDefinition<R> | undefined {
+    const definition = definitions.get(parseAddress(url).route)
+    if (!definition && url) log('page', `no page at "${url.slice(0, 80)}"; the home tab opens instead`)
+    return definition
+  }
+
+  /**
+   * Opens the first screen: the sentinel entry, then the screen's own. An
+   * address that names no screen (or none at all) opens the home tab.
+   */
   function start(url: string, closeAll = false) {
-    const entry = createEntry(url)
+    const entry = createEntry(knownDefinition(url) ? url : options.guard.homeUrl)
     if (closeAll) {
       state.stack.splice(0).forEach(close)
       state.tabs.splice(0).forEach(close)
@@ -411,11 +468,11 @@ export function createPageStack(options: PageStackOptions) {
     settle()
   }
 
-  function setRefreshing(entry: PageEntry, refreshing: boolean) {
+  function setRefreshing(entry: PageEntry<R>, refreshing: boolean) {
     entry.refreshing = refreshing
   }
 
-  function setTitle(entry: PageEntry, title: string) {
+  function setTitle(entry: PageEntry<R>, title: string) {
     entry.title = title
     if (entry === top()) options.onTitle?.(title)
   }
@@ -430,8 +487,10 @@ export function createPageStack(options: PageStackOptions) {
     navigateBack,
     closePage,
     leaveScreen,
-    /** whether a screen address may be opened now (the sign-in guard) */
-    canOpen: (url: string) => options.guard.canOpen(parseAddress(url).route),
+    canOpen(url: string) {
+      const definition = definitions.get(parseAddress(url).route)
+      return definition !== undefined && options.guard.canOpen(definition.route)
+    },
     historyBack,
     backAction,
     pageMounted,
@@ -440,13 +499,9 @@ export function createPageStack(options: PageStackOptions) {
     setRefreshing,
     top,
     definitionOf,
-    /** a check run before every back action; return true to take it over */
     addBackGuard(guard: () => boolean) {
       backGuards.push(guard)
     },
-    /** whether history steps are still being applied */
     settling: () => sync.busy(),
   }
 }
-
-export type PageStack = ReturnType<typeof createPageStack>

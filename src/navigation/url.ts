@@ -2,6 +2,9 @@
 
 export type PageQuery = Record<string, string>
 
+/** The address of a screen of route `R`, with or without a query. */
+export type PageUrl<R extends string> = `/${R}` | `/${R}?${string}`
+
 export interface PageAddress {
   /** without the leading "/": "pages/login/phoneLogin" */
   route: string
@@ -33,7 +36,7 @@ export function formatAddress({ route, query }: PageAddress): string {
 }
 
 /** Builds "/route?name=value" with each value percent-encoded (URI-component form). */
-export function pageUrl(route: string, query: Record<string, string | number> = {}): string {
+export function pageUrl<R extends string>(route: R, query: Record<string, string | number> = {}): PageUrl<R> {
   const pairs = Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
-  return `/${route.replace(/^\/+/, '')}${pairs.length ? `?${pairs.join('&')}` : ''}`
+  return pairs.length ? `/${route}?${pairs.join('&')}` : `/${route}`
 }

@@ -1,10 +1,10 @@
-import { navigateTo, pageStack, pageUrl, parseAddress, switchTab } from '@/navigation'
+import { navigateTo, pageUrl, switchTab, tabUrlOf } from '@/navigation'
 import { platform, type LaunchOptions, type PushEvent } from '@/platform'
 import { sameCode, type PushCallbackRequest } from '@/wire'
 import { log } from './log'
 import { request } from './request'
 import { isAppRoute, isWebAddress, refuseAddress } from './safeUrl'
-import { store, storedText } from './storage'
+import { store, storedText, storedValue } from './storage'
 
 export const PUSH_LINK_ROUTE = 'pages/jpush/webView'
 export const NOTIFICATION_OPENED = 'notificationOpened'
@@ -22,15 +22,14 @@ function openWebUrl(webUrl: unknown) {
   navigateTo(pageUrl(PUSH_LINK_ROUTE, { url: webUrl })).catch(ignore)
 }
 
-const isTabAddress = (page: string) => pageStack().definitionOf(parseAddress(page).route).tab !== undefined
-
 function openPage(page: unknown) {
   if (!isAppRoute(page)) {
     refuseAddress('a notification (page)', page)
     return
   }
   // tab screens cannot be opened on top; they are switched to
-  ;(isTabAddress(page) ? switchTab(page) : navigateTo(page)).catch(ignore)
+  const tab = tabUrlOf(page)
+  ;(tab ? switchTab(tab) : navigateTo(page)).catch(ignore)
 }
 
 /**
@@ -38,7 +37,7 @@ function openPage(page: unknown) {
  * would close the web page above it, so it is switched to first instead.
  */
 function openTargets({ webUrl, page }: Record<string, unknown>) {
-  const tabFirst = isAppRoute(page) && isTabAddress(page)
+  const tabFirst = isAppRoute(page) && tabUrlOf(page) !== undefined
   if (tabFirst) openPage(page)
   if (given(webUrl)) openWebUrl(webUrl)
   if (given(page) && !tabFirst) openPage(page)
@@ -82,7 +81,7 @@ export function initPush(): void {
   }
 
   push.isNotificationEnabled().then(({ code }) => {
-    if (!sameCode(code, 0) || sameCode(storedText('hideMsgDialog'), 1)) return
+    if (!sameCode(code, 0) || storedValue('hideMsgDialog') === 1) return
     notificationNotice()
     store('hideMsgDialog', 1)
   }, ignore)

@@ -12,6 +12,7 @@ import {
   type PageStack,
   type RouteDefinition,
 } from '@/navigation'
+import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { flush } from './harness'
 
@@ -47,6 +48,9 @@ const def = (route: string, extra: Partial<RouteDefinition> = {}): RouteDefiniti
   ...extra,
 })
 
+/** How many loads of t/flaky's code fail before one succeeds. */
+let flakyFailures = 0
+
 const routes = [
   def('t/home', { tab: 0 }),
   def('t/mine', { tab: 1 }),
@@ -55,6 +59,12 @@ const routes = [
   def('t/secret'),
   def('t/login'),
   def('t/overlay', { overlay: true, title: null }),
+  def('t/flaky', {
+    load: () =>
+      flakyFailures-- > 0
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve({ default: screen('flaky') }),
+  }),
 ]
 
 let fake: FakePlatform
@@ -63,6 +73,7 @@ let signedIn = false
 
 function setup() {
   fake = createFakePlatform()
+  installPlatform(fake.platform)
   stack = createPageStack({
     routes,
     history: fake.platform.history,
@@ -85,6 +96,7 @@ beforeEach(() => {
   events.length = 0
   intercept.clear()
   signedIn = false
+  flakyFailures = 0
   document.body.innerHTML = ''
   setup()
   stack.start('/t/home')
@@ -298,5 +310,92 @@ describe('closing one screen', () => {
     await flush()
     expect(routesOpen()).toEqual(['t/home'])
     expect(hashes()).toEqual(['/t/home', '/t/home'])
+  })
+})
+
+describe('an address that names no screen', () => {
+  test.each([
+    ['an unknown route', '/t/nonexistent/x'],
+    ['no route', '/'],
+    ['nothing', ''],
+  ])('as the first address (%s) it opens the home tab under its own address', async (_case, url) => {
+    setup()
+    stack.start(url)
+    await flush()
+    expect(routesOpen()).toEqual(['t/home'])
+    expect(hashes()).toEqual(['/t/home', '/t/home'])
+    expect(text('home')).toBe('home:0')
+  })
+
+  test.each([
+    ['an unknown address leads to the home tab', '/t/nonexistent/x', ['t/home'], ['/t/home', '/t/home']],
+    ['an empty one as well', '', ['t/home'], ['/t/home', '/t/home']],
+    ['a tab address switches to that tab', '/t/mine', ['t/mine'], ['/t/home', '/t/mine']],
+    [
+      'any other screen opens on top',
+      '/t/detail?id=1',
+      ['t/home', 't/list', 't/detail'],
+      ['/t/home', '/t/home', '/t/list', '/t/detail?id=1'],
+    ],
+  ])('typed while screens are open: %s', async (_case, typed, open, history) => {
+    signedIn = true
+    await stack.navigateTo('/t/list')
+    await flush()
+    fake.history.typeAddress(typed)
+    await flush(10)
+    expect(routesOpen()).toEqual(open)
+    expect(hashes()).toEqual(history)
+    const shown = [...document.querySelectorAll<HTMLElement>('section.page')].filter(
+      (el) => el.style.display !== 'none',
+    )
+    expect(shown.map((el) => el.dataset.route)).toEqual(open.slice(-1))
+  })
+
+  test('after the home tab took its place, the back action works from the history as it stands', async () => {
+    await stack.navigateTo('/t/list')
+    await stack.navigateTo('/t/detail')
+    await flush()
+    fake.history.typeAddress('/t/nonexistent/x')
+    await flush(10)
+    await stack.navigateTo('/t/list')
+    await flush()
+    fake.history.back()
+    await flush()
+    expect(routesOpen()).toEqual(['t/home'])
+    expect(hashes()).toEqual(['/t/home', '/t/home'])
+    expect(events).toContain('detail unload')
+  })
+})
+
+describe('a screen whose code does not come', () => {
+  const section = () => document.querySelector<HTMLElement>('section[data-route="t/flaky"]')
+  const retry = () => section()?.querySelector<HTMLButtonElement>('.retry')?.click()
+
+  test('shows a notice in its place, and the retry brings the screen with its hooks', async () => {
+    flakyFailures = 1
+    await stack.navigateTo('/t/flaky')
+    await flush()
+    expect(section()?.textContent).toContain('页面加载失败')
+    expect(events.some((e) => e.startsWith('flaky'))).toBe(false)
+    retry()
+    await flush()
+    expect(text('flaky')).toBe('flaky:0')
+    expect(section()?.textContent).not.toContain('页面加载失败')
+    expect(events.slice(-2)).toEqual(['flaky load {}', 'flaky show'])
+    expect(fake.launcher.restarted).toBe(0)
+  })
+
+  test.each([
+    ['online, the files of this build are gone: the app loads afresh', 'wifi', 1],
+    ['offline, the notice stays for another retry', 'none', 0],
+  ])('a retry that fails again %s', async (_case, network, restarts) => {
+    fake.app.networkTypes = [network]
+    flakyFailures = 2
+    await stack.navigateTo('/t/flaky')
+    await flush()
+    retry()
+    await flush()
+    expect(fake.launcher.restarted).toBe(restarts)
+    expect(section()?.textContent).toContain('页面加载失败')
   })
 })

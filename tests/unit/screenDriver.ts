@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { navigateTo } from '@/navigation'
+import { navigateTo, type AppUrl } from '@/navigation'
 import { flush, type TestApp } from './harness'
 
 /**
@@ -32,7 +32,7 @@ export function screenDriver(app: TestApp) {
     /** whether the top screen shows this text somewhere */
     shows: (text: string) => (top().textContent ?? '').includes(text),
     /** waits until the top screen's code has come and its load hooks have run; leaves fake timers alone */
-    async opened(url?: string) {
+    async opened(url?: AppUrl) {
       if (url) await navigateTo(url)
       await vi.dynamicImportSettled()
       await flush()

@@ -452,6 +452,16 @@ describe('list signals', () => {
     },
   )
 
+  test('after the owner has added a page, arriving at the new end signals again', async () => {
+    const page = (from: number) => Array.from({ length: 8 }, (_, i) => technician(from + i))
+    show({ list: page(1), type: 'teach', noMoreData: false })
+    const scroller = document.querySelector('.scroll') as HTMLElement
+    scrollTo(scroller, 1400)
+    await wrapper?.setProps({ list: [...page(1), ...page(9)] })
+    scrollTo(scroller, 1450)
+    expect(wrapper?.emitted('scrolltolower')).toHaveLength(2)
+  })
+
   test('a pull shows the indicator and raises refresherrefresh; the owner clears it', async () => {
     vi.useFakeTimers()
     // the test DOM's window has a scrollTop property without a value; the pull only starts at the top

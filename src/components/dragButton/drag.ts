@@ -20,12 +20,6 @@ export function snapX(newX: number, winW: number): number {
 
 const within = (value: number, max: number) => Math.min(Math.max(value, 0), Math.max(max, 0))
 
-function isPoint(value: unknown): value is Point {
-  if (typeof value !== 'object' || value === null) return false
-  const { x, y } = value as Record<string, unknown>
-  return typeof x === 'number' && Number.isFinite(x) && typeof y === 'number' && Number.isFinite(y)
-}
-
 /**
  * The customer-service button's position and its drag gesture. `x`, `y` are
  * the top-left corner in px; the view holds values beyond the area at its edge.
@@ -43,7 +37,7 @@ export function createDrag(winW: number) {
   /** Takes over the stored position, which another tab may have set. */
   function init() {
     const point = storedValue('point')
-    if (!isPoint(point)) return
+    if (!point) return
     state.x = point.x
     state.y = point.y
   }

@@ -1,4 +1,12 @@
-import { canOpen, getCurrentPages, navigateBack, pageStack, switchTab } from '@/navigation'
+import {
+  canOpen,
+  getCurrentPages,
+  navigateBack,
+  switchTab,
+  tabUrlOf,
+  type AppUrl,
+  type TabUrl,
+} from '@/navigation'
 import { isMobileNumber } from '@/utils/mobile'
 
 /** The check passed: the call may go out. */
@@ -37,10 +45,7 @@ export function checkPhoneSignIn(agreed: boolean, phone: string, code: string): 
   return agreed ? checkBinding(phone, code) : CHECK_TOASTS.noAgreement
 }
 
-export interface ReturnTarget {
-  backPath: string
-  isTabPath: boolean
-}
+export type ReturnTarget = { backPath: TabUrl; isTabPath: true } | { backPath: AppUrl; isTabPath: false }
 
 export const HOME_PATH = '/pages/home/index'
 
@@ -48,8 +53,9 @@ export const HOME_PATH = '/pages/home/index'
 export function returnTarget(): ReturnTarget {
   const pages = getCurrentPages()
   if (pages.length < 2) return { backPath: HOME_PATH, isTabPath: true }
-  const route = pages[pages.length - 2].route
-  return { backPath: `/${route}`, isTabPath: pageStack().definitionOf(route).tab !== undefined }
+  const backPath: AppUrl = `/${pages[pages.length - 2].route}`
+  const tab = tabUrlOf(backPath)
+  return tab ? { backPath: tab, isTabPath: true } : { backPath, isTabPath: false }
 }
 
 /** Back to the screen below; a tab that still needs a sign-in gives way to the home tab. */

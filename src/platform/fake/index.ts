@@ -199,7 +199,7 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
   }
 
   // history: an in-memory stack of entries with asynchronous pop events like a browser
-  const historyEntries: Array<{ state: HistoryEntryState; hash: string }> = [
+  const historyEntries: Array<{ state: HistoryEntryState | null; hash: string }> = [
     { state: { index: 0 }, hash: '' },
   ]
   let historyIndex = 0
@@ -212,6 +212,13 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
     /** the user's back button */
     back() {
       fakePlatform.history.go(-1)
+    },
+    /** the user types an address after "#": a new entry without state, and its pop */
+    typeAddress(hash: string) {
+      historyEntries.splice(historyIndex + 1)
+      historyEntries.push({ state: null, hash })
+      historyIndex = historyEntries.length - 1
+      queueMicrotask(() => popListeners.forEach((listener) => listener(null, hash)))
     },
   }
 
