@@ -1,8 +1,7 @@
-/** Tokens and the sign-in check of calls that need a customer. */
+/** Customers and their tokens; routes with `auth: true` answer "305" without a known token. */
 import { randomBytes } from 'node:crypto'
-import { ApiFailure, headerText, type ApiRequest } from './http.ts'
+import { ApiFailure } from './envelope.ts'
 import { nowIso, type Db } from './db.ts'
-import type { Sandbox } from './context.ts'
 
 export interface Customer {
   id: number
@@ -30,13 +29,6 @@ export function customerByToken(db: Db, token: string): Customer | undefined {
   return db
     .prepare('SELECT c.* FROM tokens t JOIN customers c ON c.id = t.customer_id WHERE t.token = ?')
     .get(token) as Customer | undefined
-}
-
-/** The signed-in customer of a call; a missing or unknown `token` header answers "305". */
-export function requireCustomer(sb: Sandbox, req: ApiRequest): Customer {
-  const customer = customerByToken(sb.db, headerText(req.headers, 'token'))
-  if (!customer) throw SIGNED_OUT
-  return customer
 }
 
 export function customerByPhone(db: Db, phone: string): Customer | undefined {

@@ -3,7 +3,7 @@
  * of sent). Both are single use and expire.
  */
 import { randomBytes, randomInt } from 'node:crypto'
-import { fail } from './http.ts'
+import { fail } from './envelope.ts'
 import { nowIso } from './db.ts'
 import type { Sandbox } from './context.ts'
 

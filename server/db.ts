@@ -154,6 +154,8 @@ function migrate(db: Db): void {
 
 /** Folders of stored files inside the data folder. */
 export const UPLOADS_DIR = 'uploads'
+/** Generated installers, made on first request (served from files so downloads can resume). */
+export const DOWNLOADS_DIR = 'downloads'
 
 /**
  * Removes the database and the stored files. Only what the sandbox itself
@@ -163,7 +165,9 @@ export function wipeDataDir(dataDir: string): void {
   for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, `${DB_FILE}-journal`]) {
     rmSync(join(dataDir, name), { force: true })
   }
-  rmSync(join(dataDir, UPLOADS_DIR), { recursive: true, force: true })
+  for (const folder of [UPLOADS_DIR, DOWNLOADS_DIR]) {
+    rmSync(join(dataDir, folder), { recursive: true, force: true })
+  }
 }
 
 export function nowIso(now: number): string {

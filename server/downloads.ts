@@ -1,5 +1,10 @@
-/** Installer packages offered by the version check; generated on request, never stored. */
-import type { ServerResponse } from 'node:http'
+/**
+ * Installer packages offered by the version check: generated on first request
+ * into the data folder, then served as files (byte ranges, validators).
+ */
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 
 const PREFIX = 'app-release-'
 const SUFFIX = '.apk'
@@ -10,19 +15,32 @@ export function installerPath(version: string): string {
   return `/downloads/${PREFIX}${encodeURIComponent(version)}${SUFFIX}`
 }
 
-/** Answers `/downloads/<name>`; false when the name is not an installer of ours. */
-export function serveInstaller(name: string, method: string, res: ServerResponse): boolean {
-  if (!name.startsWith(PREFIX) || !name.endsWith(SUFFIX)) return false
+/** The version in an installer's name; undefined when the name is not an installer of ours. */
+export function installerVersion(name: string): string | undefined {
+  if (!name.startsWith(PREFIX) || !name.endsWith(SUFFIX)) return undefined
   const version = name.slice(PREFIX.length, -SUFFIX.length)
-  if (!/^[0-9A-Za-z._-]{1,32}$/.test(version)) return false
+  return /^[0-9A-Za-z._-]{1,32}$/.test(version) ? version : undefined
+}
+
+function writeInstaller(file: string, version: string): void {
   const body = Buffer.alloc(INSTALLER_BYTES)
   // A zip signature and a note, so the file is recognisably a stand-in.
   body.write(`PK\u0003\u0004sandbox installer ${version}`, 'latin1')
-  res.writeHead(200, {
-    'content-type': 'application/vnd.android.package-archive',
-    'content-length': body.length,
-    'content-disposition': `attachment; filename="${name}"`,
+  writeFileSync(file, body)
+}
+
+/** `GET /downloads/<name>`; needs `@fastify/static` registered in the same scope (for `sendFile`). */
+export function registerDownloads(app: FastifyInstance, downloadsDir: string): void {
+  app.get<{ Params: { name: string } }>('/downloads/:name', (request, reply) => {
+    const { name } = request.params
+    const version = installerVersion(name)
+    if (!version) return reply.callNotFound()
+    const file = join(downloadsDir, name)
+    if (!existsSync(file)) {
+      mkdirSync(downloadsDir, { recursive: true })
+      writeInstaller(file, version)
+    }
+    reply.header('content-disposition', `attachment; filename="${name}"`)
+    return reply.sendFile(name, downloadsDir)
   })
-  res.end(method === 'HEAD' ? undefined : body)
-  return true
 }

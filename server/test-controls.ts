@@ -3,35 +3,51 @@
  * is started with test controls on: reset, fault injection, the log of calls
  * received, run-time settings, and the codes that would have been sent.
  */
-import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
-import { isTheme, type RuntimeSettings } from './config.ts'
+import { STATUS_CODES } from 'node:http'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { RuntimeSettings } from './config.ts'
 import type { Sandbox } from './context.ts'
-import {
-  BadBody,
-  envelopeFailure,
-  envelopeOk,
-  parseBody,
-  readBody,
-  sendJson,
-  type UploadedFile,
-} from './http.ts'
+import { BUSY, envelopeFailure, envelopeOk } from './envelope.ts'
+import { fieldProblemMessage, type UploadedFile } from './input.ts'
+import { sendEnvelope } from './api.ts'
+
+const MAX_FAULT_DELAY_MS = 10 * 60 * 1000
+const MAX_RECORDED = 2000
 
 /** A fault to play on the next matching call(s). */
-export interface FaultOrder {
-  /** Path of the call, with or without the `/api` prefix (`/common/style`), or `/ip-lookup`. */
-  path: string
-  /** Answer with this HTTP status instead (a gateway-like text body). */
-  status?: number
-  /** Wait this long before answering (then answer normally unless another field says otherwise). */
-  delayMs?: number
-  /** HTTP 200 with a body that is not an envelope: `true`/`"text"` an HTML page, `"null"` JSON null, `"empty"` nothing. */
-  malformed?: boolean | 'text' | 'null' | 'empty'
-  /** Answer the envelope `{code, message, data: null}` instead. */
-  code?: string
-  message?: string
-  /** How many matching calls the fault applies to; default 1. */
-  times?: number
-}
+const FaultOrderSchema = Type.Object(
+  {
+    /** Path of the call, with or without the `/api` prefix (`/common/style`), or `/ip-lookup`. */
+    path: Type.String({ minLength: 1 }),
+    /** Answer with this HTTP status instead (a gateway-like text body). */
+    status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+    /** Wait this long before answering (then answer normally unless another field says otherwise). */
+    delayMs: Type.Optional(Type.Number({ minimum: 0, maximum: MAX_FAULT_DELAY_MS })),
+    /** HTTP 200 with a body that is not an envelope: `true`/`"text"` an HTML page, `"null"` JSON null, `"empty"` nothing. */
+    malformed: Type.Optional(
+      Type.Union([Type.Boolean(), Type.Literal('text'), Type.Literal('null'), Type.Literal('empty')]),
+    ),
+    /** Answer the envelope `{code, message, data: null}` instead. */
+    code: Type.Optional(Type.String()),
+    message: Type.Optional(Type.String()),
+    /** How many matching calls the fault applies to; default 1. */
+    times: Type.Optional(Type.Integer({ minimum: 1 })),
+  },
+  { additionalProperties: false },
+)
+export type FaultOrder = Static<typeof FaultOrderSchema>
+
+const SettingsSchema = Type.Partial(
+  Type.Object({
+    splashAd: Type.Boolean(),
+    theme: Type.Union([Type.Literal('1'), Type.Literal('2')]),
+    offerVersion: Type.String({ minLength: 1 }),
+    forceUpdate: Type.Boolean(),
+    storeUrl: Type.String(),
+  }),
+  { additionalProperties: false },
+)
 
 export interface Fault extends FaultOrder {
   id: number
@@ -51,9 +67,6 @@ export interface RecordedRequest {
   /** Header names in lower case, as HTTP delivers them; values as received (not decoded). */
   headers: Record<string, string>
 }
-
-const MAX_FAULT_DELAY_MS = 10 * 60 * 1000
-const MAX_RECORDED = 2000
 
 export function normalisePath(path: string): string {
   const bare = path.split('?')[0]
@@ -112,11 +125,13 @@ export class RequestLog {
   }
 }
 
-/** What a request log entry keeps of a body: files by their description, not their bytes. */
+/** What a request log entry keeps of a body: a copy as received, files by their description. */
 export function recordedBody(body: unknown, files: UploadedFile[]): unknown {
-  if (files.length === 0) return body
+  // a copy: schema checks coerce the body in place afterwards
+  const received = structuredClone(body ?? null)
+  if (files.length === 0) return received
   return {
-    fields: body,
+    fields: received,
     files: files.map((f) => ({
       field: f.field,
       filename: f.filename,
@@ -126,7 +141,7 @@ export function recordedBody(body: unknown, files: UploadedFile[]): unknown {
   }
 }
 
-export function flatHeaders(headers: IncomingMessage['headers']): Record<string, string> {
+export function flatHeaders(headers: FastifyRequest['headers']): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [name, value] of Object.entries(headers)) {
     if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value
@@ -134,107 +149,39 @@ export function flatHeaders(headers: IncomingMessage['headers']): Record<string,
   return out
 }
 
-/** Plays a fault's answer. Returns the code logged for it, or undefined to answer normally. */
-export async function playFault(fault: Fault, res: ServerResponse): Promise<string | undefined> {
-  if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs))
+function queryOf(url: string): Record<string, string> {
+  const at = url.indexOf('?')
+  return at < 0 ? {} : Object.fromEntries(new URLSearchParams(url.slice(at + 1)))
+}
+
+/** Plays a fault's answer. True when it answered; false to answer normally (after any delay). */
+export async function playFault(fault: Fault, reply: FastifyReply): Promise<boolean> {
+  if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs).unref())
+  const request = reply.request
   if (fault.status !== undefined && fault.status !== 200) {
+    request.outcome = `http ${fault.status}`
     const text = `${fault.status} ${STATUS_CODES[fault.status] ?? ''}`.trim()
-    res.writeHead(fault.status, {
-      'content-type': 'text/plain; charset=utf-8',
-      'content-length': Buffer.byteLength(text),
-    })
-    res.end(text)
-    return `http ${fault.status}`
+    await reply.code(fault.status).type('text/plain; charset=utf-8').send(text)
+    return true
   }
   if (fault.malformed) {
     const kind = fault.malformed === true ? 'text' : fault.malformed
+    request.outcome = `malformed ${kind}`
     const [type, body] =
       kind === 'null'
         ? ['application/json; charset=utf-8', 'null']
         : kind === 'empty'
           ? ['application/json; charset=utf-8', '']
           : ['text/html; charset=utf-8', '<html><body><h1>系统维护中</h1></body></html>']
-    res.writeHead(200, { 'content-type': type, 'content-length': Buffer.byteLength(body) })
-    res.end(body)
-    return `malformed ${kind}`
+    await reply.code(200).type(type).send(body)
+    return true
   }
   if (fault.code !== undefined) {
-    const message = fault.message ?? (fault.code === '305' ? '请先登录' : '系统繁忙，请稍后再试')
-    sendJson(res, 200, envelopeFailure(fault.code, message))
-    return fault.code
+    const message = fault.message ?? (fault.code === '305' ? '请先登录' : BUSY)
+    await sendEnvelope(reply, envelopeFailure(fault.code, message))
+    return true
   }
-  return undefined
-}
-
-function validFault(body: unknown): FaultOrder | string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'body must be a JSON object'
-  const b = body as Record<string, unknown>
-  if (typeof b.path !== 'string' || !b.path) return 'path is required'
-  const order: FaultOrder = { path: b.path }
-  if (b.status !== undefined) {
-    if (typeof b.status !== 'number' || !Number.isInteger(b.status) || b.status < 100 || b.status > 599) {
-      return 'status must be an HTTP status number'
-    }
-    order.status = b.status
-  }
-  if (b.delayMs !== undefined) {
-    if (typeof b.delayMs !== 'number' || b.delayMs < 0 || b.delayMs > MAX_FAULT_DELAY_MS) {
-      return `delayMs must be 0..${MAX_FAULT_DELAY_MS}`
-    }
-    order.delayMs = b.delayMs
-  }
-  if (b.malformed !== undefined) {
-    if (![true, false, 'text', 'null', 'empty'].includes(b.malformed as string | boolean)) {
-      return 'malformed must be true, "text", "null" or "empty"'
-    }
-    order.malformed = b.malformed as FaultOrder['malformed']
-  }
-  if (b.code !== undefined) {
-    if (typeof b.code !== 'string' && typeof b.code !== 'number') return 'code must be text'
-    order.code = String(b.code)
-  }
-  if (b.message !== undefined) {
-    if (typeof b.message !== 'string') return 'message must be text'
-    order.message = b.message
-  }
-  if (b.times !== undefined) {
-    if (typeof b.times !== 'number' || !Number.isInteger(b.times) || b.times < 1)
-      return 'times must be a positive integer'
-    order.times = b.times
-  }
-  if (order.status === undefined && !order.delayMs && !order.malformed && order.code === undefined) {
-    return 'give at least one of status, delayMs, malformed, code'
-  }
-  return order
-}
-
-function validSettings(body: unknown, current: RuntimeSettings): RuntimeSettings | string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'body must be a JSON object'
-  const b = body as Record<string, unknown>
-  const next = { ...current }
-  for (const [key, value] of Object.entries(b)) {
-    switch (key) {
-      case 'splashAd':
-      case 'forceUpdate':
-        if (typeof value !== 'boolean') return `${key} must be true or false`
-        next[key] = value
-        break
-      case 'theme': {
-        const theme = typeof value === 'number' ? String(value) : value
-        if (!isTheme(theme)) return 'theme must be "1" or "2"'
-        next.theme = theme
-        break
-      }
-      case 'offerVersion':
-      case 'storeUrl':
-        if (typeof value !== 'string' || (key === 'offerVersion' && !value)) return `${key} must be text`
-        next[key] = value
-        break
-      default:
-        return `unknown setting ${key}`
-    }
-  }
-  return next
+  return false
 }
 
 export interface TestControlDeps {
@@ -245,84 +192,91 @@ export interface TestControlDeps {
   reset(): void
 }
 
-interface Reply {
-  ok(data: unknown): number
-  bad(message: string): number
-  notFound(): number
-}
-
-/** Answers one /__test/ call; returns the HTTP status sent. */
-export async function handleTestControl(
-  deps: TestControlDeps,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-): Promise<number> {
-  const send = (status: number, data: unknown, message = ''): number => {
-    sendJson(res, status, status === 200 ? envelopeOk(data) : envelopeFailure(String(status), message))
-    return status
-  }
-  const reply: Reply = {
-    ok: (data) => send(200, data),
-    bad: (message) => send(400, null, message),
-    notFound: () => send(404, null, 'no such test control'),
-  }
-  const route = `${req.method} ${url.pathname.replace(/\/+$/, '')}`
-  try {
-    return await answerTestControl(route, deps, req, url, reply)
-  } catch (error) {
-    if (error instanceof BadBody) return reply.bad('body is not JSON')
-    throw error
+/** Notes each call in the request log and plays the fault waiting for its path; true when answered. */
+export function callWatch({ sb, faults, requests }: TestControlDeps) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const path = request.url.split('?')[0]
+    requests.record({
+      at: new Date(sb.now()).toISOString(),
+      method: request.method,
+      path,
+      query: queryOf(request.url),
+      body: recordedBody(request.body, request.uploads ?? []),
+      headers: flatHeaders(request.headers),
+    })
+    const fault = faults.take(path)
+    return fault ? playFault(fault, reply) : false
   }
 }
 
-async function answerTestControl(
-  route: string,
-  deps: TestControlDeps,
-  req: IncomingMessage,
-  url: URL,
-  { ok, bad, notFound }: Reply,
-): Promise<number> {
+/** The test controls; register with the prefix `/__test`. */
+export async function testControlsPlugin(app: FastifyInstance, deps: TestControlDeps): Promise<void> {
   const { sb, faults, requests } = deps
-  const jsonBody = async (): Promise<unknown> =>
-    parseBody(await readBody(req, 64 * 1024), 'application/json').body
-  switch (route) {
-    case 'POST /__test/reset':
-      deps.reset()
-      return ok(null)
-    case 'GET /__test/faults':
-      return ok(faults.list())
-    case 'POST /__test/faults': {
-      const order = validFault(await jsonBody())
-      return typeof order === 'string' ? bad(order) : ok(faults.add(order))
-    }
-    case 'DELETE /__test/faults':
-      faults.clear()
-      return ok(null)
-    case 'GET /__test/requests':
-      return ok(requests.list(url.searchParams.get('path') ?? undefined))
-    case 'DELETE /__test/requests':
-      requests.clear()
-      return ok(null)
-    case 'GET /__test/settings':
-      return ok(sb.settings)
-    case 'POST /__test/settings': {
-      const next = validSettings(await jsonBody(), sb.settings)
-      if (typeof next === 'string') return bad(next)
-      sb.settings = next
-      return ok(next)
-    }
-    case 'GET /__test/sms': {
-      const phone = url.searchParams.get('phone') ?? ''
+  const ok = (reply: FastifyReply, data: unknown) => sendEnvelope(reply, envelopeOk(data))
+  const bad = (reply: FastifyReply, message: string) =>
+    sendEnvelope(reply, envelopeFailure('400', message), 400)
+  const jsonLimit = { bodyLimit: 64 * 1024 }
+
+  app.post('/reset', (_request, reply) => {
+    deps.reset()
+    return ok(reply, null)
+  })
+
+  app.get('/faults', (_request, reply) => ok(reply, faults.list()))
+  app.post<{ Body: FaultOrder }>(
+    '/faults',
+    { ...jsonLimit, schema: { body: FaultOrderSchema } },
+    (request, reply) => {
+      const order = request.body
+      if (order.status === undefined && !order.delayMs && !order.malformed && order.code === undefined) {
+        return bad(reply, 'give at least one of status, delayMs, malformed, code')
+      }
+      return ok(reply, faults.add(order))
+    },
+  )
+  app.delete('/faults', (_request, reply) => {
+    faults.clear()
+    return ok(reply, null)
+  })
+
+  app.get<{ Querystring: { path?: string } }>(
+    '/requests',
+    { schema: { querystring: Type.Object({ path: Type.Optional(Type.String()) }) } },
+    (request, reply) => ok(reply, requests.list(request.query.path || undefined)),
+  )
+  app.delete('/requests', (_request, reply) => {
+    requests.clear()
+    return ok(reply, null)
+  })
+
+  app.get('/settings', (_request, reply) => ok(reply, sb.settings))
+  app.post<{ Body: Partial<RuntimeSettings> }>(
+    '/settings',
+    { ...jsonLimit, schema: { body: SettingsSchema } },
+    (request, reply) => {
+      sb.settings = { ...sb.settings, ...request.body }
+      return ok(reply, sb.settings)
+    },
+  )
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/sms',
+    { schema: { querystring: Type.Object({ phone: Type.String() }) } },
+    (request, reply) => {
       const row = sb.db
         .prepare(
           'SELECT phone, code, purpose, created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
         )
-        .get(phone)
-      return ok(row ?? null)
-    }
-    case 'GET /__test/picture-code': {
-      const requestNo = url.searchParams.get('requestNo')
+        .get(request.query.phone)
+      return ok(reply, row ?? null)
+    },
+  )
+
+  app.get<{ Querystring: { requestNo?: string } }>(
+    '/picture-code',
+    { schema: { querystring: Type.Object({ requestNo: Type.Optional(Type.String()) }) } },
+    (request, reply) => {
+      const { requestNo } = request.query
       const row = requestNo
         ? sb.db
             .prepare('SELECT request_no AS requestNo, answer FROM picture_codes WHERE request_no = ?')
@@ -330,9 +284,14 @@ async function answerTestControl(
         : sb.db
             .prepare('SELECT request_no AS requestNo, answer FROM picture_codes ORDER BY rowid DESC LIMIT 1')
             .get()
-      return ok(row ?? null)
-    }
-    default:
-      return notFound()
-  }
+      return ok(reply, row ?? null)
+    },
+  )
+
+  app.all('/*', (_request, reply) => sendEnvelope(reply, envelopeFailure('404', 'no such test control'), 404))
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.validation) return bad(reply, fieldProblemMessage(error))
+    if (error.statusCode && error.statusCode < 500) return bad(reply, 'body is not JSON')
+    throw error
+  })
 }

@@ -4,8 +4,9 @@
  * GET /api/wechat/auth exchanges for the identity's open id.
  */
 import { randomBytes, randomInt } from 'node:crypto'
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import { escapeHtml, fail, readBody, sendText } from './http.ts'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { fail } from './envelope.ts'
 import { nowIso, type Db } from './db.ts'
 import type { Sandbox } from './context.ts'
 
@@ -65,45 +66,51 @@ export function isSameOrigin(redirectUri: string, host: string | undefined): boo
 }
 
 /**
- * Appends query fields to a redirect address. An address with a hash route
- * (`/#/pages/login/index`) gets them in the hash's query, where the app reads
- * them; others in the normal query. Earlier `code`/`state` fields are replaced.
+ * The redirect address with the authorisation result, placed as WeChat places
+ * it: in the query before any "#", after the fields already there, with the
+ * hash left as it is (`http://h/?v=2&code=C&state=S#/pages/login/index`).
+ * Earlier `code`/`state` fields of that query are replaced, so the app never
+ * reads a stale code.
  */
 export function withAuthResult(redirectUri: string, fields: [string, string][]): string {
-  const replaced = new Set(['code', 'state'])
-  const merge = (query: string): string =>
-    [
-      ...query.split('&').filter((piece) => piece !== '' && !replaced.has(piece.split('=')[0])),
-      ...fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`),
-    ].join('&')
-  const split = (address: string): [string, string] => {
-    const q = address.indexOf('?')
-    return q < 0 ? [address, ''] : [address.slice(0, q), address.slice(q + 1)]
-  }
   const hashAt = redirectUri.indexOf('#')
-  if (hashAt >= 0) {
-    const [route, query] = split(redirectUri.slice(hashAt + 1))
-    return `${redirectUri.slice(0, hashAt)}#${route}?${merge(query)}`
-  }
-  const [base, query] = split(redirectUri)
-  return `${base}?${merge(query)}`
+  const address = hashAt < 0 ? redirectUri : redirectUri.slice(0, hashAt)
+  const hash = hashAt < 0 ? '' : redirectUri.slice(hashAt)
+  const queryAt = address.indexOf('?')
+  const base = queryAt < 0 ? address : address.slice(0, queryAt)
+  const kept = (queryAt < 0 ? '' : address.slice(queryAt + 1))
+    .split('&')
+    .filter((piece) => piece !== '' && !['code', 'state'].includes(piece.split('=')[0]))
+  const added = fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+  return `${base}?${[...kept, ...added].join('&')}${hash}`
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /** Marks the page's own script as the only one allowed to run. */
 const SCRIPT_NONCE = '__nonce__'
 
-function sendPage(res: ServerResponse, status: number, body: string): void {
+function sendPage(reply: FastifyReply, status: number, body: string): FastifyReply {
   const nonce = randomBytes(16).toString('base64')
-  res.setHeader(
-    'content-security-policy',
-    `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'`,
-  )
-  res.setHeader('cache-control', 'no-store')
-  sendText(res, status, body.replaceAll(SCRIPT_NONCE, nonce), 'text/html; charset=utf-8')
+  return reply
+    .code(status)
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'`,
+    )
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(body.replaceAll(SCRIPT_NONCE, nonce))
 }
 
-function errorPage(res: ServerResponse, message: string): void {
-  sendPage(res, 400, page('授权失败', `<h1>授权失败</h1><p class="error">${escapeHtml(message)}</p>`))
+function errorPage(reply: FastifyReply, message: string): FastifyReply {
+  return sendPage(
+    reply,
+    400,
+    page('授权失败', `<h1>授权失败</h1><p class="error">${escapeHtml(message)}</p>`),
+  )
 }
 
 function page(title: string, main: string): string {
@@ -185,59 +192,57 @@ function authorizePage(sb: Sandbox, q: AuthorizeQuery): string {
   )
 }
 
+/** The page's fields: in the address of the GET, in the form of the POST. */
+const OauthFields = Type.Object({
+  appid: Type.Optional(Type.String()),
+  redirect_uri: Type.Optional(Type.String()),
+  state: Type.Optional(Type.String()),
+  /** the page's buttons: 允许 (`allow`) or 拒绝 (`deny`) */
+  action: Type.Optional(Type.String()),
+  /** an identity used before, or a new name typed */
+  identity: Type.Optional(Type.String()),
+  name: Type.Optional(Type.String()),
+})
+type OauthFields = Static<typeof OauthFields>
+
 /** GET shows the authorisation page; POST (its form) redirects back to the app. */
-export async function handleOauth(
-  sb: Sandbox,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-): Promise<number> {
-  let fields: URLSearchParams
-  if (req.method === 'POST') {
-    fields = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'))
-  } else if (req.method === 'GET' || req.method === 'HEAD') {
-    fields = url.searchParams
-  } else {
-    sendText(res, 405, 'Method Not Allowed')
-    return 405
-  }
-  const q: AuthorizeQuery = {
-    appid: fields.get('appid') ?? '',
-    redirectUri: fields.get('redirect_uri') ?? '',
-    state: fields.get('state') ?? '',
-  }
-  if (!q.appid) {
-    errorPage(res, 'appid 参数错误')
-    return 400
-  }
-  if (!isSameOrigin(q.redirectUri, req.headers.host)) {
-    errorPage(res, 'redirect_uri 参数错误')
-    return 400
-  }
-  if (req.method !== 'POST') {
-    sendPage(res, 200, authorizePage(sb, q))
-    return 200
-  }
-  let location: string
-  if (fields.get('action') === 'deny') {
-    location = withAuthResult(q.redirectUri, [['state', q.state]])
-  } else {
-    const name = (fields.get('identity') || fields.get('name') || '').trim().slice(0, MAX_NAME_LENGTH)
-    if (!name) {
-      errorPage(res, '请填写微信身份名称')
-      return 400
+export function registerWechatOauth(app: FastifyInstance, sb: Sandbox): void {
+  const answer = (request: FastifyRequest, reply: FastifyReply, fields: OauthFields): FastifyReply => {
+    if (request.validationError) return errorPage(reply, '请求参数错误')
+    const q: AuthorizeQuery = {
+      appid: fields.appid ?? '',
+      redirectUri: fields.redirect_uri ?? '',
+      state: fields.state ?? '',
     }
-    const identity = identityNamed(sb, name)
-    location = withAuthResult(q.redirectUri, [
-      ['code', issueWechatCode(sb, identity.open_id)],
-      ['state', q.state],
-    ])
+    if (!q.appid) return errorPage(reply, 'appid 参数错误')
+    if (!isSameOrigin(q.redirectUri, request.headers.host)) return errorPage(reply, 'redirect_uri 参数错误')
+    if (request.method !== 'POST') return sendPage(reply, 200, authorizePage(sb, q))
+
+    let location: string
+    if (fields.action === 'deny') {
+      location = withAuthResult(q.redirectUri, [['state', q.state]])
+    } else {
+      const name = (fields.identity || fields.name || '').trim().slice(0, MAX_NAME_LENGTH)
+      if (!name) return errorPage(reply, '请填写微信身份名称')
+      const identity = identityNamed(sb, name)
+      location = withAuthResult(q.redirectUri, [
+        ['code', issueWechatCode(sb, identity.open_id)],
+        ['state', q.state],
+      ])
+    }
+    reply.header('cache-control', 'no-store')
+    if ((request.headers.accept ?? '').includes('application/json')) return reply.send({ location })
+    return reply.redirect(location, 302)
   }
-  if ((req.headers.accept ?? '').includes('application/json')) {
-    sendText(res, 200, JSON.stringify({ location }), 'application/json; charset=utf-8')
-    return 200
-  }
-  res.writeHead(302, { location, 'cache-control': 'no-store' })
-  res.end()
-  return 302
+
+  app.get<{ Querystring: OauthFields }>(
+    OAUTH_PATH,
+    { schema: { querystring: OauthFields }, attachValidation: true },
+    (request, reply) => answer(request, reply, request.query),
+  )
+  app.post<{ Body: OauthFields }>(
+    OAUTH_PATH,
+    { schema: { body: OauthFields }, attachValidation: true, bodyLimit: 64 * 1024 },
+    (request, reply) => answer(request, reply, request.body ?? {}),
+  )
 }

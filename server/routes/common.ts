@@ -1,10 +1,11 @@
 /** Start-up answers: customer service, theme, ICP filing, version offer, splash picture. */
+import { Type } from '@sinclair/typebox'
 import type { IcpRecord, KfAnswer, VersionAnswer } from '../../src/wire/index.ts'
-import { textField } from '../http.ts'
-import type { Routes, Sandbox } from '../context.ts'
+import { route, type ApiRoute } from '../api.ts'
+import type { Sandbox } from '../context.ts'
 import { SPLASH_AD_FILE } from '../seed.ts'
 import { installerPath } from '../downloads.ts'
-import { uploadPath } from '../static.ts'
+import { uploadPath } from '../web.ts'
 
 export const KF: KfAnswer = {
   appId: 'ww5c8e2f1a7d3b9046',
@@ -22,25 +23,42 @@ const RELEASE_NOTES =
   '<p>1. 新增技师地图找人</p><p>2. 优化下单与支付流程</p><p>3. 修复已知问题，提升稳定性</p>'
 
 /** `type` of the version check: 1 iOS, 2 Android. */
-const TYPE_IOS = '1'
+const TYPE_IOS = 1
 
-export function commonRoutes(sb: Sandbox): Routes {
-  return {
-    'GET /common/wechat/kf': () => KF,
-    'GET /common/style': () => sb.settings.theme,
-    'GET /common/icp': () => ICP,
-    'GET /common/checkVersion': (req): VersionAnswer => {
-      const { offerVersion, forceUpdate, storeUrl } = sb.settings
-      const ios = textField(req.fields, 'type') === TYPE_IOS
-      return {
-        version: offerVersion,
-        // a complete address, as a real backend gives it: the app downloads only http(s) addresses
-        url: ios ? APP_STORE_URL : `http://${req.headers.host ?? 'localhost'}${installerPath(offerVersion)}`,
-        storeUrl: ios ? '' : storeUrl,
-        content: RELEASE_NOTES,
-        force: forceUpdate,
-      }
-    },
-    'GET /common/open/adver': () => (sb.settings.splashAd ? uploadPath(SPLASH_AD_FILE) : ''),
-  }
+export function commonRoutes(sb: Sandbox): ApiRoute[] {
+  return [
+    route({ method: 'GET', path: '/common/wechat/kf', handler: () => KF }),
+    route({
+      method: 'GET',
+      path: '/common/style',
+      fields: Type.Object({ os: Type.Optional(Type.String()) }),
+      handler: () => sb.settings.theme,
+    }),
+    route({ method: 'GET', path: '/common/icp', handler: () => ICP }),
+    route({
+      method: 'GET',
+      path: '/common/checkVersion',
+      fields: Type.Object({
+        platform: Type.Optional(Type.Integer()),
+        type: Type.Optional(Type.Integer()),
+      }),
+      handler: ({ fields, host }): VersionAnswer => {
+        const { offerVersion, forceUpdate, storeUrl } = sb.settings
+        const ios = fields.type === TYPE_IOS
+        return {
+          version: offerVersion,
+          // a complete address, as a real backend gives it: the app downloads only http(s) addresses
+          url: ios ? APP_STORE_URL : `http://${host || 'localhost'}${installerPath(offerVersion)}`,
+          storeUrl: ios ? '' : storeUrl,
+          content: RELEASE_NOTES,
+          force: forceUpdate,
+        }
+      },
+    }),
+    route({
+      method: 'GET',
+      path: '/common/open/adver',
+      handler: () => (sb.settings.splashAd ? uploadPath(SPLASH_AD_FILE) : ''),
+    }),
+  ]
 }

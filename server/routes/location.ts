@@ -1,9 +1,11 @@
 /** Served cities, turning coordinates or an IP address into an address, and page-view reports. */
 import { isIP } from 'node:net'
+import { Type } from '@sinclair/typebox'
 import type { CityOption, LocationRecord } from '../../src/wire/index.ts'
-import { fail, textField } from '../http.ts'
+import { route, type ApiRoute } from '../api.ts'
+import { fail } from '../envelope.ts'
 import { nowIso, type Db } from '../db.ts'
-import type { Routes, Sandbox } from '../context.ts'
+import type { Sandbox } from '../context.ts'
 import { DEMO_PLACE } from '../seed.ts'
 
 interface PlaceRow {
@@ -69,60 +71,69 @@ export function placeOfIp(db: Db, ip: string): PlaceRow {
   return row as PlaceRow
 }
 
-function coordinate(value: unknown, limit: number): number | undefined {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined
+function placeRecord(place: PlaceRow, point?: { latitude: number; longitude: number }): LocationRecord {
+  return {
+    latitude: point?.latitude ?? place.latitude,
+    longitude: point?.longitude ?? place.longitude,
+    address: place.address,
+    province: place.province,
+    city: place.city,
+    district: place.district,
+  }
 }
 
-export function locationRoutes(sb: Sandbox): Routes {
-  return {
-    'GET /common/citys': (): CityOption[] =>
-      (
-        sb.db.prepare('SELECT name, initial, is_hot, province FROM cities ORDER BY sort, name').all() as {
-          name: string
-          initial: string
-          is_hot: number
-          province: string
-        }[]
-      ).map((c) => ({ name: c.name, initial: c.initial, isHot: c.is_hot, province: c.province })),
+const inRange = (value: number | undefined, limit: number): value is number =>
+  value !== undefined && Math.abs(value) <= limit
 
-    'POST /map/poiCity': (req): LocationRecord => {
-      const { fields } = req
-      if (fields.lat !== undefined || fields.lng !== undefined) {
-        const lat = coordinate(fields.lat, 90)
-        const lng = coordinate(fields.lng, 180)
-        if (lat === undefined || lng === undefined) fail('经纬度格式错误')
-        // The point stays where the customer is; the address is that of the nearest known place.
-        const place = nearestPlace(sb.db, lat, lng)
-        return {
-          latitude: lat,
-          longitude: lng,
-          address: place.address,
-          province: place.province,
-          city: place.city,
-          district: place.district,
+export function locationRoutes(sb: Sandbox): ApiRoute[] {
+  return [
+    route({
+      method: 'GET',
+      path: '/common/citys',
+      handler: (): CityOption[] =>
+        (
+          sb.db.prepare('SELECT name, initial, is_hot, province FROM cities ORDER BY sort, name').all() as {
+            name: string
+            initial: string
+            is_hot: number
+            province: string
+          }[]
+        ).map((c) => ({ name: c.name, initial: c.initial, isHot: c.is_hot, province: c.province })),
+    }),
+
+    route({
+      method: 'POST',
+      path: '/map/poiCity',
+      // either a point (GCJ-02 degrees) or an IP address
+      fields: Type.Object({
+        lat: Type.Optional(Type.Number()),
+        lng: Type.Optional(Type.Number()),
+        ip: Type.Optional(Type.String()),
+      }),
+      handler: ({ fields }): LocationRecord => {
+        const { lat, lng } = fields
+        if (lat !== undefined || lng !== undefined) {
+          if (!inRange(lat, 90) || !inRange(lng, 180)) fail('经纬度格式错误')
+          // The point stays where the customer is; the address is that of the nearest known place.
+          return placeRecord(nearestPlace(sb.db, lat, lng), { latitude: lat, longitude: lng })
         }
-      }
-      const ip = textField(fields, 'ip')
-      if (!ip) fail('缺少定位参数')
-      if (!isIP(ip)) fail('IP地址格式错误')
-      const place = placeOfIp(sb.db, ip)
-      return {
-        latitude: place.latitude,
-        longitude: place.longitude,
-        address: place.address,
-        province: place.province,
-        city: place.city,
-        district: place.district,
-      }
-    },
+        const ip = fields.ip?.trim()
+        if (!ip) fail('缺少定位参数')
+        if (!isIP(ip)) fail('IP地址格式错误')
+        return placeRecord(placeOfIp(sb.db, ip))
+      },
+    }),
 
-    'GET /common/pvuv': (req) => {
-      sb.db
-        .prepare('INSERT INTO page_views (url, city_name, created_at) VALUES (?, ?, ?)')
-        .run(textField(req.fields, 'url'), textField(req.fields, 'cityName'), nowIso(sb.now()))
-      return null
-    },
-  }
+    route({
+      method: 'GET',
+      path: '/common/pvuv',
+      fields: Type.Object({ url: Type.String(), cityName: Type.Optional(Type.String()) }),
+      handler: ({ fields }) => {
+        sb.db
+          .prepare('INSERT INTO page_views (url, city_name, created_at) VALUES (?, ?, ?)')
+          .run(fields.url, fields.cityName ?? '', nowIso(sb.now()))
+        return null
+      },
+    }),
+  ]
 }

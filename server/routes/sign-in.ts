@@ -1,15 +1,10 @@
 /** Picture code, SMS code, phone sign-in, WeChat exchange and binding, token refresh. */
+import { Type } from '@sinclair/typebox'
 import type { PictureCodeAnswer } from '../../src/wire/index.ts'
-import { fail, textField, type ApiRequest } from '../http.ts'
-import type { Routes, Sandbox } from '../context.ts'
-import {
-  createCustomer,
-  customerByOpenId,
-  customerByPhone,
-  issueToken,
-  phoneNickname,
-  requireCustomer,
-} from '../auth.ts'
+import { route, type ApiRoute } from '../api.ts'
+import { fail } from '../envelope.ts'
+import type { Sandbox } from '../context.ts'
+import { createCustomer, customerByOpenId, customerByPhone, issueToken, phoneNickname } from '../auth.ts'
 import {
   consumePictureCode,
   consumeSmsCode,
@@ -27,79 +22,119 @@ function checkedPhone(phone: string): string {
   return phone
 }
 
-export function signInRoutes(sb: Sandbox): Routes {
+/** The fields of an SMS code request: the phone and the picture code typed for it. */
+const SmsCodeFields = Type.Object({
+  phone: Type.String(),
+  requestNo: Type.String(),
+  checkCode: Type.String(),
+})
+
+export function signInRoutes(sb: Sandbox): ApiRoute[] {
   /** Checks the picture code, then "sends" an SMS code to the phone. */
-  const smsAfterPicture =
-    (purpose: SmsPurpose) =>
-    (req: ApiRequest): null => {
-      const phone = checkedPhone(textField(req.fields, 'phone'))
-      const requestNo = textField(req.fields, 'requestNo')
-      const checkCode = textField(req.fields, 'checkCode')
-      if (!checkCode) fail('请输入图形验证码')
-      consumePictureCode(sb, requestNo, checkCode)
-      sendSmsCode(sb, phone, purpose)
-      return null
-    }
+  const smsAfterPicture = (path: `/${string}`, purpose: SmsPurpose): ApiRoute =>
+    route({
+      method: 'GET',
+      path,
+      fields: SmsCodeFields,
+      handler: ({ fields }): null => {
+        const phone = checkedPhone(fields.phone.trim())
+        const checkCode = fields.checkCode.trim()
+        if (!checkCode) fail('请输入图形验证码')
+        consumePictureCode(sb, fields.requestNo.trim(), checkCode)
+        sendSmsCode(sb, phone, purpose)
+        return null
+      },
+    })
 
-  return {
-    'GET /sms/verificationImg': (): PictureCodeAnswer => {
-      const { requestNo, answer } = createPictureCode(sb)
-      return { img: pictureCodeImage(answer), requestNo }
-    },
-    'GET /sms/checkVerification': smsAfterPicture('login'),
-    'GET /common/verification': smsAfterPicture('bind'),
+  return [
+    route({
+      method: 'GET',
+      path: '/sms/verificationImg',
+      handler: (): PictureCodeAnswer => {
+        const { requestNo, answer } = createPictureCode(sb)
+        return { img: pictureCodeImage(answer), requestNo }
+      },
+    }),
+    smsAfterPicture('/sms/checkVerification', 'login'),
+    smsAfterPicture('/common/verification', 'bind'),
 
-    'GET /user/phoneLogin': (req): string => {
-      const mobile = textField(req.fields, 'mobile')
-      const code = textField(req.fields, 'code')
-      if (!mobile || !code) fail('请输入手机号或验证码')
-      checkedPhone(mobile)
-      consumeSmsCode(sb, mobile, code)
-      const customer =
-        customerByPhone(sb.db, mobile) ??
-        createCustomer(sb.db, { phone: mobile, openId: null, nickname: phoneNickname(mobile) }, sb.now())
-      return issueToken(sb.db, customer.id, sb.now())
-    },
+    route({
+      method: 'GET',
+      path: '/user/phoneLogin',
+      fields: Type.Object({ mobile: Type.String(), code: Type.String() }),
+      handler: ({ fields }): string => {
+        const mobile = fields.mobile.trim()
+        const code = fields.code.trim()
+        if (!mobile || !code) fail('请输入手机号或验证码')
+        checkedPhone(mobile)
+        consumeSmsCode(sb, mobile, code)
+        const customer =
+          customerByPhone(sb.db, mobile) ??
+          createCustomer(sb.db, { phone: mobile, openId: null, nickname: phoneNickname(mobile) }, sb.now())
+        return issueToken(sb.db, customer.id, sb.now())
+      },
+    }),
 
-    'GET /wechat/auth': (req): string => {
-      const code = textField(req.fields, 'code')
-      if (!code) fail('缺少授权码')
-      return consumeWechatCode(sb, code)
-    },
+    route({
+      method: 'GET',
+      path: '/wechat/auth',
+      fields: Type.Object({ code: Type.String() }),
+      handler: ({ fields }): string => {
+        const code = fields.code.trim()
+        if (!code) fail('缺少授权码')
+        return consumeWechatCode(sb, code)
+      },
+    }),
 
-    'POST /user/login': (req): string => {
-      const openId = textField(req.fields, 'openId')
-      const phone = textField(req.fields, 'phone')
-      const verificationCode = textField(req.fields, 'verificationCode')
+    route({
+      method: 'POST',
+      path: '/user/login',
+      // openId alone signs in with WeChat; with phone and verificationCode it binds that phone
+      fields: Type.Object({
+        openId: Type.Optional(Type.String()),
+        phone: Type.Optional(Type.String()),
+        verificationCode: Type.Optional(Type.String()),
+      }),
+      handler: ({ fields }): string => {
+        const openId = fields.openId?.trim() ?? ''
+        const phone = fields.phone?.trim() ?? ''
+        const verificationCode = fields.verificationCode?.trim() ?? ''
 
-      if (!phone && !verificationCode) {
-        // WeChat sign-in: a token when this identity has an account, otherwise "" (bind a phone first).
-        if (!openId) fail('微信授权已失效，请重新登录')
-        const customer = customerByOpenId(sb.db, openId)
-        return customer ? issueToken(sb.db, customer.id, sb.now()) : ''
-      }
+        if (!phone && !verificationCode) {
+          // WeChat sign-in: a token when this identity has an account, otherwise "" (bind a phone first).
+          if (!openId) fail('微信授权已失效，请重新登录')
+          const customer = customerByOpenId(sb.db, openId)
+          return customer ? issueToken(sb.db, customer.id, sb.now()) : ''
+        }
 
-      // Binding: prove the phone, then tie the WeChat identity to its account.
-      const identity = openId ? wechatIdentity(sb.db, openId) : undefined
-      if (!identity) fail('微信授权已失效，请重新登录')
-      if (!phone || !verificationCode) fail('请输入手机号或验证码')
-      checkedPhone(phone)
-      consumeSmsCode(sb, phone, verificationCode)
-      const byPhone = customerByPhone(sb.db, phone)
-      const byOpenId = customerByOpenId(sb.db, openId)
-      if (byOpenId && byOpenId.id !== byPhone?.id) fail('该微信已绑定其他手机号')
-      if (byPhone?.open_id && byPhone.open_id !== openId) fail('该手机号已绑定其他微信')
-      let customerId: number
-      if (byPhone) {
-        sb.db.prepare('UPDATE customers SET open_id = ? WHERE id = ?').run(openId, byPhone.id)
-        customerId = byPhone.id
-      } else {
-        customerId = createCustomer(sb.db, { phone, openId, nickname: identity.name }, sb.now()).id
-      }
-      return issueToken(sb.db, customerId, sb.now())
-    },
+        // Binding: prove the phone, then tie the WeChat identity to its account.
+        const identity = openId ? wechatIdentity(sb.db, openId) : undefined
+        if (!identity) fail('微信授权已失效，请重新登录')
+        if (!phone || !verificationCode) fail('请输入手机号或验证码')
+        checkedPhone(phone)
+        consumeSmsCode(sb, phone, verificationCode)
+        const byPhone = customerByPhone(sb.db, phone)
+        const byOpenId = customerByOpenId(sb.db, openId)
+        if (byOpenId && byOpenId.id !== byPhone?.id) fail('该微信已绑定其他手机号')
+        if (byPhone?.open_id && byPhone.open_id !== openId) fail('该手机号已绑定其他微信')
+        let customerId: number
+        if (byPhone) {
+          sb.db.prepare('UPDATE customers SET open_id = ? WHERE id = ?').run(openId, byPhone.id)
+          customerId = byPhone.id
+        } else {
+          customerId = createCustomer(sb.db, { phone, openId, nickname: identity.name }, sb.now()).id
+        }
+        return issueToken(sb.db, customerId, sb.now())
+      },
+    }),
 
     // The old token stays valid: calls already under way with it must not sign the customer out.
-    'POST /user/refreshToken': (req): string => issueToken(sb.db, requireCustomer(sb, req).id, sb.now()),
-  }
+    route({
+      method: 'POST',
+      path: '/user/refreshToken',
+      auth: true,
+      fields: Type.Object({ token: Type.Optional(Type.String()) }),
+      handler: ({ customer }): string => issueToken(sb.db, customer.id, sb.now()),
+    }),
+  ]
 }

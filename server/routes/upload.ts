@@ -2,10 +2,11 @@
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fail } from '../http.ts'
+import { route, type ApiRoute } from '../api.ts'
+import { fail } from '../envelope.ts'
 import { nowIso } from '../db.ts'
-import type { Routes, Sandbox } from '../context.ts'
-import { uploadPath } from '../static.ts'
+import type { Sandbox } from '../context.ts'
+import { uploadPath } from '../web.ts'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
@@ -24,23 +25,27 @@ export function pictureKind(data: Buffer): { ext: string; type: string } | undef
   return undefined
 }
 
-export function uploadRoutes(sb: Sandbox): Routes {
-  return {
-    // Sent by the platform's uploader without the API headers, so no sign-in is asked for.
-    'POST /file/uploadImgFile': (req): string => {
-      const file = req.files.find((f) => f.field === 'file')
-      if (!file || file.data.length === 0) fail('请选择要上传的图片')
-      if (file.data.length > MAX_PICTURE_BYTES) fail('图片不能超过10M')
-      const kind = pictureKind(file.data)
-      if (!kind) fail('只能上传图片文件')
-      const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
-      writeFileSync(join(sb.uploadsDir, name), file.data)
-      sb.db
-        .prepare(
-          'INSERT INTO uploads (name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(name, file.filename, kind.type, file.data.length, nowIso(sb.now()))
-      return uploadPath(name)
-    },
-  }
+export function uploadRoutes(sb: Sandbox): ApiRoute[] {
+  return [
+    // Sent by the platform's uploader (multipart field `file`) without the API headers, so no sign-in.
+    route({
+      method: 'POST',
+      path: '/file/uploadImgFile',
+      handler: ({ files }): string => {
+        const file = files.find((f) => f.field === 'file')
+        if (!file || file.data.length === 0) fail('请选择要上传的图片')
+        if (file.data.length > MAX_PICTURE_BYTES) fail('图片不能超过10M')
+        const kind = pictureKind(file.data)
+        if (!kind) fail('只能上传图片文件')
+        const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
+        writeFileSync(join(sb.uploadsDir, name), file.data)
+        sb.db
+          .prepare(
+            'INSERT INTO uploads (name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(name, file.filename, kind.type, file.data.length, nowIso(sb.now()))
+        return uploadPath(name)
+      },
+    }),
+  ]
 }

@@ -52,7 +52,7 @@ describe('start-up answers', () => {
     expect(android).toMatchObject({ version: '2.10.0', force: true, storeUrl: '' })
     expect(android.content).toMatch(/^<p>/)
     expect(android.url.startsWith(`${h.url}/downloads/`)).toBe(true)
-    const installer = await fetch(android.url)
+    const installer = await h.fetch(new URL(android.url).pathname)
     expect(installer.status).toBe(200)
     expect(installer.headers.get('content-type')).toBe('application/vnd.android.package-archive')
     expect(Number(installer.headers.get('content-length'))).toBeGreaterThan(100_000)
@@ -237,6 +237,7 @@ describe('the browser edition', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>到家</title>')
     writeFileSync(join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)')
     writeFileSync(join(dist, 'assets', 'index-3f2a.css'), 'body{}')
+    writeFileSync(join(dist, '.env'), 'outside')
     writeFileSync(join(h.dataDir, 'secret.txt'), 'outside')
     await h.restart({ distDir: dist })
 
@@ -246,15 +247,18 @@ describe('the browser edition', () => {
       ['/assets/index-3f2a.css', 200, 'text/css; charset=utf-8'],
       ['/missing.js', 404, null],
       ['/assets/', 404, null],
+      ['/.env', 404, null],
+      ['/assets//../../secret.txt', 404, null],
       ['/../secret.txt', 404, null],
       ['/%2e%2e/secret.txt', 404, null],
       ['/assets/%2e%2e%2f%2e%2e%2fsecret.txt', 404, null],
       ['/uploads/%2e%2e%2fsecret.txt', 404, null],
       ['/uploads/..%5csecret.txt', 404, null],
     ]
+    // Sent as written over a real port: fetch() and inject() would resolve the dot segments first.
+    const origin = await h.listen()
     for (const [path, status, type] of cases) {
-      // Sent as written: fetch() would resolve the dot segments before they reach the server.
-      const res = await rawGet(h.url, path)
+      const res = await rawGet(origin, path)
       expect({ path, status: res.status }).toEqual({ path, status })
       if (type) expect(res.type).toBe(type)
       expect(res.body).not.toContain('outside')

@@ -167,15 +167,15 @@ async function authorize(
   return res.headers.get('location') ?? ''
 }
 
+/** `code` as WeChat returns it: in the query before the "#". */
 function codeOf(location: string): string {
-  const hashQuery = location.split('#')[1]?.split('?')[1] ?? ''
-  return new URLSearchParams(hashQuery).get('code') ?? ''
+  return new URL(location).searchParams.get('code') ?? ''
 }
 
 describe('WeChat sign-in', () => {
   test('a new identity has no account until a phone is bound, then signs in directly', async () => {
     const location = await authorize({ name: '周杰' })
-    expect(location).toMatch(new RegExp(`^${h.url}/#/pages/login/index\\?code=[0-9a-f]{32}&state=STATE$`))
+    expect(location).toMatch(new RegExp(`^${h.url}/\\?code=[0-9a-f]{32}&state=STATE#/pages/login/index$`))
 
     const auth = await h.api<string>('/wechat/auth', { data: { code: codeOf(location) } })
     expect(auth.code).toBe('200')
@@ -238,7 +238,7 @@ describe('WeChat sign-in', () => {
 
   test('refusing on the page returns without a code', async () => {
     const location = await authorize({ action: 'deny' })
-    expect(location).toBe(`${h.url}/#/pages/login/index?state=STATE`)
+    expect(location).toBe(`${h.url}/?state=STATE#/pages/login/index`)
   })
 
   test('binding refuses a phone already bound to another WeChat identity', async () => {
@@ -285,23 +285,23 @@ describe('WeChat sign-in', () => {
   })
 })
 
-describe('redirect address with the authorisation result', () => {
+describe('redirect address with the authorisation result, as WeChat gives it', () => {
   test.each([
-    ['hash route', 'http://h/#/pages/login/index', 'http://h/#/pages/login/index?code=C&state=S'],
+    ['hash route', 'http://h/#/pages/login/index', 'http://h/?code=C&state=S#/pages/login/index'],
     [
-      'hash route with a query',
+      'launch parameters kept before the result',
+      'http://h/?profile.appName=Velmora#/pages/login/index',
+      'http://h/?profile.appName=Velmora&code=C&state=S#/pages/login/index',
+    ],
+    [
+      "hash route with a query: the hash's query is left alone",
       'http://h/#/pages/login/index?from=mine',
-      'http://h/#/pages/login/index?from=mine&code=C&state=S',
+      'http://h/?code=C&state=S#/pages/login/index?from=mine',
     ],
     [
-      'earlier code replaced',
-      'http://h/#/pages/login/index?code=OLD&state=S',
-      'http://h/#/pages/login/index?code=C&state=S',
-    ],
-    [
-      'page query kept apart from hash query',
-      'http://h/?v=2#/pages/login/index',
-      'http://h/?v=2#/pages/login/index?code=C&state=S',
+      'earlier code and state replaced',
+      'http://h/?code=OLD&v=2&state=S0#/pages/login/index',
+      'http://h/?v=2&code=C&state=S#/pages/login/index',
     ],
     ['no hash', 'http://h/login', 'http://h/login?code=C&state=S'],
     ['no hash, with a query', 'http://h/login?x=1', 'http://h/login?x=1&code=C&state=S'],
@@ -325,6 +325,6 @@ test('the page itself asks for the result as JSON, so the app can take its place
   })
   expect(res.status).toBe(200)
   const { location } = (await res.json()) as { location: string }
-  expect(location.startsWith(`${redirect}?code=`)).toBe(true)
+  expect(location).toMatch(new RegExp(`^${h.url}/\\?code=\\w+&state=STATE#/pages/login/index$`))
   expect(codeOf(location)).toMatch(/^[0-9a-f]{32}$/)
 })

@@ -1,6 +1,8 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { parseMultipart } from '../../server/http.ts'
-import { startSandbox, type Harness } from './harness.ts'
+import type { RecordedRequest } from '../../server/test-controls.ts'
+import { rows, startSandbox, type Harness } from './harness.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -67,40 +69,83 @@ describe('picture upload', () => {
   })
 })
 
-describe('multipart parsing', () => {
-  const body = (parts: string[], boundary = 'XyZ'): Buffer =>
-    Buffer.from(parts.map((p) => `--${boundary}\r\n${p}\r\n`).join('') + `--${boundary}--\r\n`)
+describe('multipart bodies as clients write them', () => {
+  const BOUNDARY = 'XyZ'
+  const multipart = (parts: (string | Buffer)[]): Buffer =>
+    Buffer.concat([
+      ...parts.flatMap((p) => [Buffer.from(`--${BOUNDARY}\r\n`), Buffer.from(p), Buffer.from('\r\n')]),
+      Buffer.from(`--${BOUNDARY}--\r\n`),
+    ])
+  const send = async (payload: Buffer) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/file/uploadImgFile',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload,
+    })
+    return res.json<{ code: string; message: string; data: string | null }>()
+  }
+  const recorded = async () =>
+    (await h.api<RecordedRequest[]>('/../__test/requests?path=/file/uploadImgFile')).data.at(-1)?.body
+
+  beforeEach(() => h.restart({ testControls: true }))
 
   test.each([
     [
-      'plain field',
-      'Content-Disposition: form-data; name="note"\r\n\r\n你好',
-      { name: 'note', filename: undefined, text: '你好' },
+      'a file with a quoted name',
+      'Content-Disposition: form-data; name="file"; filename="a \\"b\\".png"\r\nContent-Type: image/png\r\n\r\n',
+      'a "b".png',
     ],
     [
-      'file with a quoted name',
-      'Content-Disposition: form-data; name="file"; filename="a \\"b\\".png"\r\nContent-Type: image/png\r\n\r\nPNG',
-      { name: 'file', filename: 'a "b".png', text: 'PNG' },
+      'a file with an encoded UTF-8 name',
+      'Content-Disposition: form-data; name="file"; filename*=UTF-8\'\'%E7%85%A7%E7%89%87.png\r\n\r\n',
+      '照片.png',
     ],
     [
-      'file with an encoded UTF-8 name',
-      'Content-Disposition: form-data; name="file"; filename="x.png"; filename*=UTF-8\'\'%E7%85%A7%E7%89%87.png\r\n\r\nP',
-      { name: 'file', filename: '照片.png', text: 'P' },
+      'a file with a UTF-8 name as browsers send it',
+      'Content-Disposition: form-data; name="file"; filename="投诉照片.png"\r\n\r\n',
+      '投诉照片.png',
     ],
-    [
-      'content holding CRLF and dashes',
-      'Content-Disposition: form-data; name="file"; filename="f"\r\n\r\nline1\r\n--Xy\r\nline2',
-      { name: 'file', filename: 'f', text: 'line1\r\n--Xy\r\nline2' },
-    ],
-  ])('%s', (_name, part, expected) => {
-    const [parsed] = parseMultipart(body([part]), 'XyZ')
-    expect({ name: parsed.name, filename: parsed.filename, text: parsed.data.toString('utf8') }).toEqual(
-      expected,
-    )
+  ])('%s keeps its name', async (_name, head, filename) => {
+    const answer = await send(multipart([Buffer.concat([Buffer.from(head), PNG])]))
+    expect(answer.code).toBe('200')
+    expect(rows(h, 'SELECT original_name FROM uploads')).toEqual([{ original_name: filename }])
   })
 
-  test('a body cut short is an error, not a partial file', () => {
-    const whole = body(['Content-Disposition: form-data; name="file"; filename="f"\r\n\r\nDATA'])
-    expect(() => parseMultipart(whole.subarray(0, whole.length - 12), 'XyZ')).toThrow()
+  test('fields beside the file are text, and content holding CRLF and dashes arrives whole', async () => {
+    const tricky = Buffer.concat([PNG, Buffer.from('line1\r\n--Xy\r\nline2\r\n--')])
+    const answer = await send(
+      multipart([
+        'Content-Disposition: form-data; name="note"\r\n\r\n你好',
+        Buffer.concat([
+          Buffer.from('Content-Disposition: form-data; name="file"; filename="f.png"\r\n\r\n'),
+          tricky,
+        ]),
+      ]),
+    )
+    expect(answer.code).toBe('200')
+    const served = await h.fetch(answer.data ?? '')
+    expect(Buffer.from(await served.arrayBuffer()).equals(tricky)).toBe(true)
+    expect(await recorded()).toEqual({
+      fields: { note: '你好' },
+      files: [{ field: 'file', filename: 'f.png', contentType: 'text/plain', size: tricky.length }],
+    })
+  })
+
+  test('a body cut short is refused and stores nothing, not a partial file', async () => {
+    const whole = multipart([
+      Buffer.concat([
+        Buffer.from('Content-Disposition: form-data; name="file"; filename="f.png"\r\n\r\n'),
+        PNG,
+      ]),
+    ])
+    const before = readdirSync(join(h.dataDir, 'uploads'))
+    expect(await send(whole.subarray(0, whole.length - 12))).toMatchObject({
+      code: '400',
+      message: '请求参数格式错误',
+      data: null,
+    })
+    expect(rows(h, 'SELECT name FROM uploads')).toEqual([])
+    expect(readdirSync(join(h.dataDir, 'uploads'))).toEqual(before)
   })
 })

@@ -1,0 +1,21 @@
+/** Every area of the API. A new area: write `routes/<area>.ts` exporting `(sb) => ApiRoute[]`, add it here. */
+import type { ApiRoute } from '../api.ts'
+import type { Sandbox } from '../context.ts'
+import { commonRoutes } from './common.ts'
+import { deviceRoutes } from './device.ts'
+import { locationRoutes } from './location.ts'
+import { signInRoutes } from './sign-in.ts'
+import { uploadRoutes } from './upload.ts'
+
+const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
+  commonRoutes,
+  locationRoutes,
+  deviceRoutes,
+  signInRoutes,
+  uploadRoutes,
+]
+
+/** All routes; Fastify refuses a method and path declared twice when they are registered. */
+export function apiRoutes(sb: Sandbox): ApiRoute[] {
+  return AREAS.flatMap((area) => area(sb))
+}
