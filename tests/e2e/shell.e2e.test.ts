@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest'
-import { currentRoute, useE2E } from './harness'
+import { currentRoute, screen, useE2E } from './harness'
 
 const e2e = useE2E()
 
@@ -73,5 +73,42 @@ describe('the splash advertisement', () => {
     await expect.poll(() => second.page.locator('iframe[data-window-id="adPage"]').count()).toBe(0)
     expect(await currentRoute(second.page)).toBe('pages/technician/index')
     expect([...first.errors, ...second.errors]).toEqual([])
+  })
+})
+
+describe('the push link screen', () => {
+  const PUSH_LINK = 'pages/jpush/webView'
+  const OUTSIDE = 'https://news.example.com/article'
+
+  test("frames an outside page, which runs in its own origin but cannot reach the app; the app's own origin is refused", async () => {
+    const { page, context, errors } = await e2e().open('/pages/home/index')
+    await page.locator('nav.tab-bar').waitFor()
+    // signed in from here on (seeding the storage before the start would also run in the outside frame)
+    await page.evaluate(() => localStorage.setItem('kv:token', JSON.stringify('signed-in')))
+    await context.route(`${OUTSIDE}*`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>新闻</title><p>新闻</p>' }),
+    )
+    const show = (url: string) =>
+      page.evaluate((hash) => (window.location.hash = hash), `#/${PUSH_LINK}?url=${encodeURIComponent(url)}`)
+
+    await show(OUTSIDE)
+    await expect.poll(() => page.frames().some((f) => f.url() === OUTSIDE)).toBe(true)
+    const outside = page.frames().find((f) => f.url() === OUTSIDE)
+    // it keeps its own origin (no opaque one, so its own storage and sign-in can work) and is kept from the app
+    const reach = await outside?.evaluate(() => {
+      let app: string
+      try {
+        app = window.parent.document.title
+      } catch {
+        app = 'blocked'
+      }
+      return { app, own: window.origin }
+    })
+    expect(reach).toEqual({ app: 'blocked', own: 'https://news.example.com' })
+
+    await show(`${e2e().url}/uploads/page.html`)
+    await expect.poll(() => page.locator(`section.page[data-route="${PUSH_LINK}"]`).count()).toBe(2)
+    await expect(screen(page, PUSH_LINK).locator('iframe').count()).resolves.toBe(0)
+    expect(errors).toEqual([])
   })
 })
