@@ -29,14 +29,17 @@ export function carriesWechatAnswer(href: string): boolean {
   return !!code && state !== undefined
 }
 
-/** The query before the "#" without WeChat's `code` and `state`; the rest (`profile.*`, ...) stays as it is. */
-export function queryWithoutWechatAnswer(href: string): string {
+/** The query before the "#" (the browser's own; the hash belongs to the page stack), "" when none. */
+export function searchOf(href: string): string {
   const hashAt = href.indexOf('#')
   const beforeHash = hashAt < 0 ? href : href.slice(0, hashAt)
   const start = beforeHash.indexOf('?')
-  if (start < 0) return ''
-  return beforeHash
-    .slice(start + 1)
+  return start < 0 ? '' : beforeHash.slice(start + 1)
+}
+
+/** A query without WeChat's `code` and `state`; the rest (`profile.*`, ...) stays as it is. */
+export function withoutWechatAnswer(search: string): string {
+  return search
     .split('&')
     .filter((piece) => piece !== '' && !['code', 'state'].includes(piece.split('=')[0]))
     .join('&')

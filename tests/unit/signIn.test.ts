@@ -21,7 +21,16 @@ import logo6 from '@/static/logo/logo6.svg'
 import logoLumivet from '@/static/logo/logo_lumivet.svg'
 import logoPeskaro from '@/static/logo/logo_peskaro.svg'
 import { FAILURE_TOAST_DELAY_MS } from '@/utils/request'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import {
+  fail,
+  flush,
+  nextMacrotask,
+  ok,
+  openRoutes,
+  setupApp,
+  unhandledRejections,
+  type TestApp,
+} from './harness'
 import { screenDriver } from './screenDriver'
 
 const PICTURE = 'data:image/svg+xml;base64,PHN2Zy8+'
@@ -202,6 +211,21 @@ describe('the phone sign-in screen', () => {
     expect(document.querySelector('input[name=phone]')).not.toBeNull()
   })
 
+  test.each([
+    ['no data', null],
+    ['a picture without its image', { requestNo: 'r1' }],
+    ['a list', ['img']],
+  ])('a picture answer with %s shows no picture and leaves no rejection behind', async (_name, data) => {
+    const unhandled = unhandledRejections()
+    app.fake.http.on('/sms/verificationImg', () => ok(data))
+    app.stack.start('/pages/order/index')
+    await screen.opened()
+    expect(document.querySelector('input[name=checkCode]')).toBeNull()
+    expect(app.fake.ui.loading).toBeNull()
+    await nextMacrotask()
+    expect(unhandled).toEqual([])
+  })
+
   test('sends the SMS code with the number and the picture, then counts down for 61 s', async () => {
     app.fake.http.on('/sms/checkVerification', () => ok(null))
     await signInOver('/pages/order/index')
@@ -318,6 +342,27 @@ describe('the phone sign-in screen', () => {
     expect(sent('/user/phoneLogin')).toHaveLength(0)
   })
 
+  test.each([
+    ['no token', ''],
+    ['null', null],
+    ['a number', 123456],
+    ['a list', ['token']],
+    ['a record', { token: 'x' }],
+  ])('a sign-in that answers success with %s stores nothing, says so and stays', async (_name, data) => {
+    app.fake.http.on('/user/phoneLogin', () => ok(data))
+    await signInOver('/pages/order/index')
+    vi.useFakeTimers()
+    await screen.tap(screen.find('.van-checkbox'))
+    await screen.type('input[name=phone]', PHONE)
+    await screen.type('input[name=code]', '123456')
+    await screen.tap('登录')
+    vi.advanceTimersByTime(LEAVE_DELAY_MS)
+    await flush()
+    expect(app.fake.ui.toasts).toEqual([{ title: '登录失败，请重试', icon: 'none', duration: 1000 }])
+    expect(app.fake.stored.has('token')).toBe(false)
+    expect(openRoutes(app.stack)).toEqual(['pages/order/index', 'pages/login/phoneLogin'])
+  })
+
   test('a refused sign-in keeps what was typed and stays', async () => {
     app.fake.http.on('/user/phoneLogin', () => fail('500', '验证码错误'))
     await signInOver('/pages/order/index')
@@ -391,10 +436,14 @@ describe('the phone binding screen', () => {
     app.fake.http.on('/common/verification', () => ok(null))
     app.fake.http.on('/user/login', () => ok('token-b'))
     const historyBack = vi.spyOn(app.stack, 'historyBack').mockImplementation(() => {})
-    await openBinding()
+    // the load WeChat sent the customer back to, who had come from the technician tab
+    app.fake.web.returnNote = { wechatSignInFrom: 'pages/technician/index' }
+    app.stack.start('/pages/login/index')
+    await screen.opened('/pages/login/bindPhone?openId=oWx-1')
     expect(screen.shows('绑定手机号')).toBe(true)
     expect(screen.shows('为注册的手机号码验证后自动注册')).toBe(true)
-    expect(document.querySelector('.sign-in-header, .agreement-line')).toBeNull()
+    const binding = document.querySelector('section[data-route="pages/login/bindPhone"]')
+    expect(binding?.querySelector('.sign-in-header, .agreement-line')).toBeNull()
     vi.useFakeTimers()
     await typeNumberAndPicture()
     await screen.tap('获取验证码')
@@ -431,6 +480,50 @@ describe('the phone binding screen', () => {
     expect(sent('/user/login').map((req) => req.data)).toEqual([{ verificationCode: '1', phone: '123' }])
     expect(app.fake.stored.has('token')).toBe(false)
     expect(screen.find<HTMLInputElement>('input[name=phone]').value).toBe('123')
+  })
+
+  test.each([
+    ['opened alone', () => openBinding(), undefined],
+    [
+      'after a WeChat sign-in opened as the first screen',
+      async () => {
+        app.stack.start('/pages/login/index')
+        await screen.opened('/pages/login/bindPhone?openId=oWx-1')
+      },
+      { wechatSignInFrom: null },
+    ],
+  ])('bound %s: the home tab shows instead of steps that would leave the site', async (_name, open, note) => {
+    app.fake.web.returnNote = note
+    app.fake.http.on('/user/login', () => ok('token-b'))
+    const historyBack = vi.spyOn(app.stack, 'historyBack').mockImplementation(() => {})
+    await open()
+    vi.useFakeTimers()
+    await screen.type('input[name=phone]', PHONE)
+    await screen.type('input[name=code]', '246810')
+    await screen.tap('确认绑定')
+    vi.advanceTimersByTime(LEAVE_DELAY_MS)
+    await flush()
+    expect(historyBack).not.toHaveBeenCalled()
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
+  })
+
+  test.each([
+    ['no token', ''],
+    ['null', null],
+    ['a number', 7],
+    ['a record', { token: 'x' }],
+  ])('a binding that answers success with %s stores nothing, says so and stays', async (_name, data) => {
+    app.fake.http.on('/user/login', () => ok(data))
+    await openBinding()
+    vi.useFakeTimers()
+    await screen.type('input[name=phone]', PHONE)
+    await screen.type('input[name=code]', '246810')
+    await screen.tap('确认绑定')
+    vi.advanceTimersByTime(LEAVE_DELAY_MS)
+    await flush()
+    expect(app.fake.ui.toasts).toEqual([{ title: '登录失败，请重试', icon: 'none', duration: 1000 }])
+    expect(app.fake.stored.has('token')).toBe(false)
+    expect(openRoutes(app.stack)).toEqual(['pages/login/bindPhone'])
   })
 
   test('binding with a field empty toasts and sends nothing', async () => {

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest'
 import type { App as VueApp } from 'vue'
 import { LEAVE_DELAY_MS } from '@/pages/login/signIn'
-import { getUrlCode, wechatAuthorizeUrl } from '@/pages/login/wechat'
+import { wechatAuthorizeUrl } from '@/pages/login/wechat'
 import { FAILURE_TOAST_DELAY_MS } from '@/utils/request'
+import { getUrlCode } from '@/utils/wechatReturn'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 const SCREEN = 'http://shop.example/#/pages/login/index'
+/** where WeChat sends the customer back: its answer before the "#", after the query already there */
+const RETURN = 'http://shop.example/?profile.appName=Velmora&code=a%2Fb&state=STATE#/pages/login/index'
+/** what the sign-in noted on leaving for WeChat from over the technician tab */
+const FROM_TECHNICIANS = { wechatSignInFrom: 'pages/technician/index' }
 
 let app: TestApp
 let vue: VueApp
@@ -50,6 +55,16 @@ describe('reading the address', () => {
       'a query before the hash ends at the "#"',
       'http://h/?code=X&state=S#/pages/login/index',
       { code: 'X', state: 'S' },
+    ],
+    [
+      "WeChat's answer after the query already there",
+      'http://h/?profile.appName=Velmora&code=X&state=S#/pages/login/index',
+      { 'profile.appName': 'Velmora', code: 'X', state: 'S' },
+    ],
+    [
+      'before the "#" wins over the hash',
+      'http://h/?code=new&state=S#/pages/login/index?code=old',
+      { code: 'new', state: 'S' },
     ],
     ['a value ends at a second "="', `${SCREEN}?code=ab=cd=ef`, { code: 'ab' }],
     ['a name without "=" has an empty value', `${SCREEN}?flag&code=1`, { flag: '', code: '1' }],
@@ -98,9 +113,10 @@ describe('the WeChat sign-in screen', () => {
 
   test('back from WeChat with a code: ticks the agreement, exchanges the code undecoded and signs in', async () => {
     vi.useFakeTimers()
+    app.fake.web.returnNote = FROM_TECHNICIANS
     app.fake.http.on('/wechat/auth', () => ok('oWx-9'))
     app.fake.http.on('/user/login', () => ok('token-w'))
-    await openSignIn(`${SCREEN}?code=a%2Fb&state=STATE`)
+    await openSignIn(RETURN)
     expect(agreementTicked()).toBe(true)
     expect(sent('/wechat/auth').map((req) => [req.method, req.data])).toEqual([['GET', { code: 'a%2Fb' }]])
     expect(sent('/user/login').map((req) => [req.method, req.data])).toEqual([['POST', { openId: 'oWx-9' }]])
@@ -111,10 +127,86 @@ describe('the WeChat sign-in screen', () => {
     expect(historyBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(historyBack).toHaveBeenCalledWith(2)
+    // the steps lead into the earlier load, which goes on without a splash
+    expect(app.fake.web.departures).toEqual([null])
+  })
+
+  test.each([
+    [
+      'before the "#", WeChat\'s way: it is taken out, the profile stays',
+      RETURN,
+      'http://shop.example/?profile.appName=Velmora#/pages/login/index',
+    ],
+    [
+      'alone before the "#"',
+      'http://shop.example/?code=C1&state=STATE#/pages/login/index',
+      'http://shop.example/#/pages/login/index',
+    ],
+    [
+      'in the hash query: read, the address left to the page stack',
+      `${SCREEN}?code=C1&state=STATE`,
+      `${SCREEN}?code=C1&state=STATE`,
+    ],
+  ])("WeChat's code %s", async (_name, href, after) => {
+    app.fake.http.on('/wechat/auth', () => ok('oWx-9'))
+    app.fake.http.on('/user/login', () => ok('token-w'))
+    await openSignIn(href)
+    expect(sent('/wechat/auth')).toHaveLength(1)
+    expect(app.fake.web.href).toBe(after)
+  })
+
+  describe('the steps back past the sign-in never leave the site nor land on a sign-in', () => {
+    test.each([
+      ['the sign-in was the first screen', { wechatSignInFrom: null }],
+      ['the sign-in was opened over another sign-in', { wechatSignInFrom: 'pages/login/phoneLogin' }],
+      ['nothing was noted (the address was opened as it is)', undefined],
+    ])('after signing in, when %s, the home tab shows', async (_name, note) => {
+      vi.useFakeTimers()
+      app.fake.web.returnNote = note
+      app.fake.http.on('/wechat/auth', () => ok('oWx-9'))
+      app.fake.http.on('/user/login', () => ok('token-w'))
+      await openSignIn(RETURN)
+      vi.advanceTimersByTime(LEAVE_DELAY_MS)
+      await flush()
+      expect(historyBack).not.toHaveBeenCalled()
+      expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
+      expect(app.fake.stored.get('token')).toBe('token-w')
+    })
+
+    test('the first visit notes the screen below it on leaving for WeChat', async () => {
+      app.stack.start('/pages/technician/index')
+      await screen.opened('/pages/login/index')
+      await screen.tap(screen.find('.van-checkbox'))
+      await screen.tap('微信一键（注册）登录')
+      expect(app.fake.web.departures).toEqual([FROM_TECHNICIANS])
+    })
+
+    test('a back step on the first visit, with nothing of the app two entries back, goes to the home tab', async () => {
+      app.stack.start('/pages/mine/setting/agreement?type=CONVENTION')
+      await screen.opened('/pages/login/index')
+      app.fake.platform.storage.set('token', 't')
+      app.stack.backAction()
+      await flush()
+      expect(app.fake.stored.size).toBe(0)
+      expect(historyBack).not.toHaveBeenCalled()
+      expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
+    })
+
+    test('a back step two screens above another one goes back to it', async () => {
+      app.stack.start('/pages/technician/index')
+      await screen.opened('/pages/mine/setting/agreement?type=CONVENTION')
+      await screen.opened('/pages/login/index')
+      app.stack.backAction()
+      expect(historyBack).toHaveBeenCalledWith(2)
+    })
   })
 
   test.each([
     ['answers no token', () => ok('')],
+    ['answers null', () => ok(null)],
+    ['answers a number', () => ok(123)],
+    ['answers a list', () => ok(['token'])],
+    ['answers a record', () => ok({ token: 'x' })],
     ['fails', () => fail('500', '登录失败')],
   ])('when the sign-in %s, the phone binding opens with the open id', async (_name, answer) => {
     vi.useFakeTimers()
@@ -137,8 +229,10 @@ describe('the WeChat sign-in screen', () => {
     expect(openRoutes(app.stack)).toEqual(['pages/login/index'])
   })
 
-  test('a back step while shown clears every stored key and goes two entries further back', async () => {
-    await openSignIn()
+  test('a back step on the load WeChat sent back to clears every stored key and goes two entries further back', async () => {
+    app.fake.web.returnNote = FROM_TECHNICIANS
+    app.fake.http.on('/wechat/auth', () => fail('500', '微信授权失败，请重新登录'))
+    await openSignIn(RETURN)
     for (const key of ['token', 'OAID', 'uuid']) app.fake.platform.storage.set(key, 'v')
     app.stack.backAction()
     expect(app.fake.stored.size).toBe(0)
@@ -147,6 +241,7 @@ describe('the WeChat sign-in screen', () => {
   })
 
   test('the guard rests while the binding is on top and is back once the screen shows again', async () => {
+    app.fake.web.returnNote = FROM_TECHNICIANS
     app.fake.http.on('/wechat/auth', () => ok('oWx-new'))
     app.fake.http.on('/user/login', () => ok(''))
     await openSignIn(`${SCREEN}?code=c2&state=STATE`)

@@ -1,11 +1,23 @@
 import { reactive, ref } from 'vue'
 import type { PictureCodeAnswer, SmsCodeRequest } from '@/wire'
+import { log } from '@/utils/log'
 import { request } from '@/utils/request'
 import { store } from '@/utils/storage'
 import { successToast, toast } from '@/utils/toast'
 import { useCodeCountdown } from './countdown'
 import { usePageTimers } from './pageTimers'
-import { LEAVE_DELAY_MS, SEND, checkCodeRequest } from './signIn'
+import { LEAVE_DELAY_MS, SEND, SIGN_IN_FAILED, checkCodeRequest, tokenOf } from './signIn'
+
+/** The picture of an answer, when it has one: a text to show and the backend's id of it. */
+function pictureOf(data: unknown): PictureCodeAnswer | undefined {
+  if (typeof data !== 'object' || data === null) return undefined
+  const { img, requestNo } = data as Record<string, unknown>
+  if (typeof img !== 'string' || !img) return undefined
+  return {
+    img,
+    requestNo: typeof requestNo === 'string' || typeof requestNo === 'number' ? String(requestNo) : '',
+  }
+}
 
 /** The picture code: the backend's id of the picture, the picture itself, the characters typed. */
 export interface PictureCode {
@@ -31,8 +43,13 @@ export function useCodeForm(smsPath: SmsCodePath) {
 
   function getImageCode() {
     imgaecode.checkCode = ''
-    request<PictureCodeAnswer>({ path: '/sms/verificationImg', loadingText: '获取图形码中...' }).then(
-      ({ data }) => Object.assign(imgaecode, { path: data.img, requestNo: data.requestNo, checkCode: '' }),
+    request<unknown>({ path: '/sms/verificationImg', loadingText: '获取图形码中...' }).then(
+      ({ data }) => {
+        const picture = pictureOf(data)
+        if (picture)
+          Object.assign(imgaecode, { path: picture.img, requestNo: picture.requestNo, checkCode: '' })
+        else log('sign-in', 'the picture code came without a picture')
+      },
       () => {},
     )
   }
@@ -65,8 +82,17 @@ export function useCodeForm(smsPath: SmsCodePath) {
     )
   }
 
-  /** A token came: the count-down stops, the token is kept, and a moment after the toast the screen moves on. */
-  function signedIn(token: string, message: string, moveOn: () => void) {
+  /**
+   * The sign-in answered success: with a token the count-down stops, the token
+   * is kept, and a moment after the toast the screen moves on; without one
+   * (`data` empty or not a text) the customer stays and may try again.
+   */
+  function signedIn(data: unknown, message: string, moveOn: () => void) {
+    const token = tokenOf(data)
+    if (!token) {
+      toast(SIGN_IN_FAILED)
+      return
+    }
     countdown.stop()
     successToast(message)
     store('token', token)

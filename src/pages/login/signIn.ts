@@ -27,6 +27,17 @@ export type Verdict = CheckToast | typeof SEND
 /** How long a success toast stays before the screen is left. */
 export const LEAVE_DELAY_MS = 1000
 
+/** A sign-in answered success but sent no token: nothing is stored and the customer may try again. */
+export const SIGN_IN_FAILED = '登录失败，请重试'
+
+/** The token in the `data` of a sign-in answer: a text that is not empty, else "" (no token). */
+export function tokenOf(data: unknown): string {
+  return typeof data === 'string' ? data : ''
+}
+
+/** A navigation that fails has been logged by the page stack. */
+export const ignoreFailure = () => {}
+
 /** Before an SMS code is asked for: a well-formed number and the picture's characters. */
 export function checkCodeRequest(phone: string, checkCode: string): Verdict {
   if (!phone) return CHECK_TOASTS.noPhone
@@ -60,6 +71,6 @@ export function returnTarget(): ReturnTarget {
 
 /** Back to the screen below; a tab that still needs a sign-in gives way to the home tab. */
 export function returnTo({ backPath, isTabPath }: ReturnTarget): void {
-  if (!isTabPath) void navigateBack()
-  else void switchTab(canOpen(backPath) ? backPath : HOME_PATH)
+  if (!isTabPath) navigateBack().catch(ignoreFailure)
+  else switchTab(canOpen(backPath) ? backPath : HOME_PATH).catch(ignoreFailure)
 }

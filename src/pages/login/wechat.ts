@@ -1,21 +1,25 @@
 import { platform } from '@/platform'
-import { onBackPress, onHide, onShow, parseQuery } from '@/navigation'
+import { getCurrentPages, historyBack, onBackPress, onHide, onShow, switchTab } from '@/navigation'
 import { store } from '@/store'
+import { isSignInRoute } from '@/utils/signInRoutes'
+import { getUrlCode, searchOf, withoutWechatAnswer } from '@/utils/wechatReturn'
+import { HOME_PATH, ignoreFailure } from './signIn'
 
 /**
- * The query of an address as name → value, values not percent-decoded. In the
- * browser edition the query stands inside the hash ("/#/pages/login/index?code=X"),
- * so it is the text after the first "?", up to a "#" that follows it. A value
- * ends at a second "=".
+ * WeChat's answer in the address of this load: its `code` (not
+ * percent-decoded), or "" when there is none. A code works once, so it is
+ * taken out of the address at once (the `profile.*` part stays): a reload does
+ * not try it again.
  */
-export function getUrlCode(href: string): Record<string, string> {
-  const start = href.indexOf('?')
-  if (start < 0) return {}
-  const end = href.indexOf('#', start)
-  const text = href.slice(start + 1, end < 0 ? undefined : end)
-  return Object.fromEntries(
-    Object.entries(parseQuery(text)).map(([name, value]) => [name, value.split('=')[0]]),
-  )
+export function takeWechatCode(): string {
+  const { web } = platform()
+  const href = web.href()
+  const code = getUrlCode(href).code ?? ''
+  if (!code) return ''
+  const search = searchOf(href)
+  const rest = withoutWechatAnswer(search)
+  if (rest !== search) web.replaceQuery(rest)
+  return code
 }
 
 /** WeChat's authorisation endpoint; the sandbox serves a stand-in on the app's own origin. */
@@ -30,6 +34,70 @@ export function wechatAuthorizeUrl(): string {
     `&redirect_uri=${encodeURIComponent(platform().web.href())}` +
     '&response_type=code&scope=snsapi_userinfo&state=STATE#wechat_redirect'
   )
+}
+
+/** What the WeChat sign-in notes on leaving for WeChat's authorisation. */
+interface WechatTripNote {
+  /** the route of the screen below the sign-in, null when the sign-in was the first screen */
+  wechatSignInFrom: string | null
+}
+
+/**
+ * Leaves for WeChat's authorisation, noting the screen the customer came from:
+ * the load WeChat sends the customer back to can tell where its steps back
+ * through the history lead.
+ */
+export function leaveForWechat(): void {
+  const pages = getCurrentPages()
+  const note: WechatTripNote = { wechatSignInFrom: pages.length > 1 ? pages[pages.length - 2].route : null }
+  platform().web.assign(wechatAuthorizeUrl(), { ...note })
+}
+
+/**
+ * On the load WeChat sent the customer back to: the route of the screen the
+ * customer came from before the sign-in, null when the sign-in was the first
+ * screen; undefined on any other load.
+ */
+export function screenBeforeWechat(): string | null | undefined {
+  const note = platform().web.returnNote()
+  if (typeof note !== 'object' || note === null || Array.isArray(note) || !('wechatSignInFrom' in note)) {
+    return undefined
+  }
+  const from = note.wechatSignInFrom
+  return typeof from === 'string' ? from : null
+}
+
+/**
+ * Past the first screen of the load WeChat sent the customer back to lie its
+ * entry in front of the app (the sentinel), the sign-in's first visit, then
+ * the screen the customer came from.
+ */
+const ENTRIES_TO_SCREEN_BEFORE = 2
+
+/**
+ * Goes back `steps` entries of the page history, past the WeChat sign-in.
+ * Where they would land before the app's first screen, on a sign-in screen,
+ * or on an entry this load knows nothing of (the sign-in was opened directly),
+ * the home tab shows instead.
+ *
+ * @param cameFrom what `screenBeforeWechat` said on the load WeChat sent the customer back to
+ */
+export function backPastSignIn(steps: number, cameFrom: string | null | undefined): void {
+  const pages = getCurrentPages()
+  const inLoad = pages.length - 1
+  const landing =
+    steps <= inLoad
+      ? pages[inLoad - steps].route
+      : steps - inLoad === ENTRIES_TO_SCREEN_BEFORE
+        ? cameFrom
+        : undefined
+  if (!landing || isSignInRoute(landing)) {
+    switchTab(HOME_PATH).catch(ignoreFailure)
+    return
+  }
+  // the steps lead into an earlier load of the app: that load goes on where the customer was
+  if (steps > inLoad) platform().web.noteLeaving()
+  historyBack(steps)
 }
 
 /**
