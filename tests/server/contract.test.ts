@@ -145,6 +145,96 @@ describe('API contract', () => {
     expect(await res.json()).toMatchObject({ code: '400', message: '请求参数格式错误' })
   })
 
+  test.each([
+    ['a missing query field', 'GET', '/user/phoneLogin?mobile=13800138000', undefined, '缺少参数 code'],
+    [
+      'a mistyped query field',
+      'GET',
+      '/common/checkVersion?type=ios',
+      undefined,
+      '参数 type 格式错误：应为整数',
+    ],
+    ['a missing body field', 'POST', '/push/callback', { registerID: 'r1', status: 1 }, '缺少参数 messageId'],
+    [
+      'a body field of the wrong type',
+      'POST',
+      '/push/callback',
+      { registerID: { id: 'r1' }, messageId: 'm1', status: 1 },
+      '参数 registerID 格式错误：应为文本',
+    ],
+    [
+      'a code out of its range',
+      'POST',
+      '/push/callback',
+      { registerID: 'r1', messageId: 'm1', status: 7 },
+      '参数 status 格式错误：不能大于 1',
+    ],
+    [
+      'a number that is not one',
+      'POST',
+      '/map/poiCity',
+      { lat: 'north', lng: 121 },
+      '参数 lat 格式错误：应为数字',
+    ],
+    [
+      'a body that is not an object',
+      'POST',
+      '/push/callback',
+      ['r1', 'm1', 1],
+      '参数 请求体 格式错误：应为对象',
+    ],
+  ])('%s answers "400" naming it, and nothing is stored', async (_name, method, path, body, message) => {
+    const res = await h.fetch(`/api${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ code: '400', message, data: null })
+    expect(rows(h, 'SELECT * FROM push_callbacks')).toEqual([])
+    expect(rows(h, 'SELECT * FROM customers WHERE phone = ?', '13800138000')).toEqual([])
+  })
+
+  test.each([
+    ['JSON', 'application/json', '{"registerID":"r1","messageId":"m1","status":1}'],
+    ['JSON sent as text', 'text/plain;charset=UTF-8', '{"registerID":"r1","messageId":"m1","status":1}'],
+    [
+      'JSON sent as a form',
+      'application/x-www-form-urlencoded',
+      '{"registerID":"r1","messageId":"m1","status":1}',
+    ],
+    ['JSON with no type at all', '', '{"registerID":"r1","messageId":"m1","status":1}'],
+    ['a form, codes as text', 'application/x-www-form-urlencoded', 'registerID=r1&messageId=m1&status=1'],
+    [
+      'codes and ids as text in JSON',
+      'application/json',
+      '{"registerID":"r1","messageId":"m1","status":"1"}',
+    ],
+  ])('a POST body of %s is read', async (_name, type, body) => {
+    const res = await h.fetch('/api/push/callback', {
+      method: 'POST',
+      headers: type ? { 'content-type': type } : {},
+      body: Buffer.from(body),
+    })
+    expect(await res.json()).toMatchObject({ code: '200' })
+    expect(rows(h, 'SELECT register_id, message_id, status FROM push_callbacks')).toEqual([
+      { register_id: 'r1', message_id: 'm1', status: 1 },
+    ])
+  })
+
+  test('a number sent as a number where text is declared is taken as its text', async () => {
+    await h.api('/push/callback', {
+      method: 'POST',
+      data: { registerID: 'r1', messageId: 58546795, status: 0 },
+    })
+    expect(rows(h, 'SELECT message_id FROM push_callbacks')).toEqual([{ message_id: '58546795' }])
+  })
+
+  test('the sign-in check comes before the fields: signed out is "305" whatever was sent', async () => {
+    const answer = await h.api('/user/refreshToken', { method: 'POST', data: { token: { bad: true } } })
+    expect(answer).toEqual({ code: '305', message: '请先登录', data: null })
+  })
+
   test('reports are answered with success and empty data', async () => {
     const calls: [string, 'GET' | 'POST', Record<string, unknown>][] = [
       ['/common/pvuv', 'GET', { url: 'pages/home/index', cityName: '上海市' }],

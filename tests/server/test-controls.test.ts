@@ -175,6 +175,7 @@ describe('settings and codes', () => {
       (await sb.api<{ version: string }>('/common/checkVersion', { data: { platform: 1, type: 2 } })).data
         .version,
     ).toBe('3.0.0')
+    expect((await control(sb, 'POST', '/settings', { theme: 1 })).data).toMatchObject({ theme: '1' })
     expect((await control(sb, 'POST', '/settings', { theme: '3' })).status).toBe(400)
     expect((await control(sb, 'POST', '/settings', { splash: true })).status).toBe(400)
   })
