@@ -17,3 +17,12 @@ export const budgets: Budgets = {
   route: { js: 30_000 },
   notInFirstScreen: ['compressorjs', 'vant/es/image-preview', 'dompurify', 'leaflet', 'cropperjs', 'gcoord'],
 }
+
+/** What `npm run lighthouse` expects of each page (medians of its runs, mobile preset). */
+export interface LighthouseTargets {
+  minScore: number
+  maxLcpMs: number
+  maxCls: number
+}
+
+export const lighthouseTargets: LighthouseTargets = { minScore: 97, maxLcpMs: 2000, maxCls: 0.01 }
