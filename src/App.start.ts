@@ -1,5 +1,5 @@
 import { platform, type LaunchOptions } from '@/platform'
-import { reLaunch, redirectTo } from '@/navigation'
+import { reLaunch, redirectTo, type AppRoute } from '@/navigation'
 import { store } from '@/store'
 import { getVersion } from '@/utils/appUpdate'
 import { opad } from '@/utils/advertise'
@@ -44,7 +44,7 @@ export function createApplication(services: StartServices = shellServices) {
   let networkPollCount = 1
   let networkPoll: ReturnType<typeof setInterval> | undefined
   let started = false
-  const shownBeforeStart: string[] = []
+  const shownBeforeStart: AppRoute[] = []
 
   function getkf() {
     request<KfAnswer>({ path: '/common/wechat/kf', loading: false }).then(
@@ -155,7 +155,7 @@ export function createApplication(services: StartServices = shellServices) {
    * reached, and the update check in the native shell (a web build is always
    * current).
    */
-  function screenShown(route: string) {
+  function screenShown(route: AppRoute) {
     // the first screen shows before the start has chosen the brand: its work waits for that
     if (!started) {
       shownBeforeStart.push(route)

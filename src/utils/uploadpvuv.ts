@@ -1,9 +1,12 @@
-import { topRoute } from '@/navigation'
+import { topRoute, type AppRoute } from '@/navigation'
 import { store } from '@/store'
 import { request } from './request'
 
 /** The screens whose first visit of the process is counted. */
-export const PAGE_VIEW_ROUTES: readonly string[] = ['pages/home/index', 'pages/technician/index']
+export const PAGE_VIEW_ROUTES: readonly string[] = [
+  'pages/home/index',
+  'pages/technician/index',
+] satisfies readonly AppRoute[]
 
 /** One page-view report for the screen on top, with the city just located. */
 export function reportPageView(): void {

@@ -213,7 +213,12 @@ describe('work on the first visit of a screen', () => {
     app.fake.http.on('/user/refreshToken', () => ok('fresh'))
     app.fake.platform.storage.set('token', 'old')
     application.start()
-    for (const route of ['pages/home/index', 'pages/order/index', 'pages/mine/index', 'pages/home/index']) {
+    for (const route of [
+      'pages/home/index',
+      'pages/order/index',
+      'pages/mine/index',
+      'pages/home/index',
+    ] as const) {
       application.screenShown(route)
     }
     await flush()
