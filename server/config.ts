@@ -6,6 +6,10 @@ export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 export type ThemeType = '1' | '2'
 
+/** Which offer GET /activity/activity answers. */
+export const ACTIVITY_KINDS = ['lottery', 'coupon', 'none'] as const
+export type ActivityKind = (typeof ACTIVITY_KINDS)[number]
+
 /** Settings that the test controls may change while the sandbox runs. */
 export interface RuntimeSettings {
   /** GET /common/open/adver answers the seeded splash picture (true) or "" (false). */
@@ -18,6 +22,8 @@ export interface RuntimeSettings {
   forceUpdate: boolean
   /** Application-store page offered to Android instead of the package download ("" = download). */
   storeUrl: string
+  /** GET /activity/activity offers the prize wheel, the new-user coupon or nothing. */
+  activity: ActivityKind
 }
 
 export interface SandboxOptions extends Partial<RuntimeSettings> {
@@ -45,6 +51,7 @@ export const DEFAULT_SETTINGS: RuntimeSettings = {
   offerVersion: APP_VERSION,
   forceUpdate: false,
   storeUrl: '',
+  activity: 'lottery',
 }
 
 export function settingsFrom(options: Partial<RuntimeSettings>): RuntimeSettings {
@@ -54,11 +61,16 @@ export function settingsFrom(options: Partial<RuntimeSettings>): RuntimeSettings
     offerVersion: options.offerVersion ?? DEFAULT_SETTINGS.offerVersion,
     forceUpdate: options.forceUpdate ?? DEFAULT_SETTINGS.forceUpdate,
     storeUrl: options.storeUrl ?? DEFAULT_SETTINGS.storeUrl,
+    activity: options.activity ?? DEFAULT_SETTINGS.activity,
   }
 }
 
 export function isTheme(value: unknown): value is ThemeType {
   return value === '1' || value === '2'
+}
+
+export function isActivityKind(value: unknown): value is ActivityKind {
+  return ACTIVITY_KINDS.includes(value as ActivityKind)
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -76,6 +88,10 @@ export interface EnvConfig {
 export function configFromEnv(env: NodeJS.ProcessEnv): EnvConfig {
   const theme = env.SANDBOX_THEME?.trim()
   if (theme && !isTheme(theme)) throw new Error(`SANDBOX_THEME must be "1" or "2", got "${theme}"`)
+  const activity = env.SANDBOX_ACTIVITY?.trim()
+  if (activity && !isActivityKind(activity)) {
+    throw new Error(`SANDBOX_ACTIVITY must be one of ${ACTIVITY_KINDS.join(', ')}, got "${activity}"`)
+  }
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: "${env.PORT}"`)
@@ -93,6 +109,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): EnvConfig {
       offerVersion: env.SANDBOX_OFFER_VERSION?.trim() || DEFAULT_SETTINGS.offerVersion,
       forceUpdate: flag(env.SANDBOX_FORCE_UPDATE, DEFAULT_SETTINGS.forceUpdate),
       storeUrl: env.SANDBOX_STORE_URL?.trim() ?? DEFAULT_SETTINGS.storeUrl,
+      activity: isActivityKind(activity) ? activity : DEFAULT_SETTINGS.activity,
     },
   }
 }

@@ -130,6 +130,28 @@ const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- Confirmed draws of the prize wheel, and the coupons customers hold.
+  CREATE TABLE lottery_draws (
+    id          INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    prize_id    TEXT NOT NULL,
+    prize_name  TEXT NOT NULL,
+    created_at  TEXT NOT NULL
+  );
+
+  CREATE TABLE customer_coupons (
+    id          INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    coupon_id   TEXT NOT NULL,
+    coupon_name TEXT NOT NULL,
+    money       TEXT NOT NULL,
+    type_info   TEXT NOT NULL,
+    validity    TEXT NOT NULL,
+    created_at  TEXT NOT NULL
+  );
+  CREATE INDEX customer_coupons_by_customer ON customer_coupons (customer_id, coupon_id);
+  `,
 ]
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */

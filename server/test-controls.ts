@@ -6,7 +6,7 @@
 import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
-import type { RuntimeSettings } from './config.ts'
+import { ACTIVITY_KINDS, type RuntimeSettings } from './config.ts'
 import type { Sandbox } from './context.ts'
 import { BUSY, envelopeFailure, envelopeOk } from './envelope.ts'
 import { fieldProblemMessage, type UploadedFile } from './input.ts'
@@ -45,6 +45,7 @@ const SettingsSchema = Type.Partial(
     offerVersion: Type.String({ minLength: 1 }),
     forceUpdate: Type.Boolean(),
     storeUrl: Type.String(),
+    activity: Type.Union(ACTIVITY_KINDS.map((kind) => Type.Literal(kind))),
   }),
   { additionalProperties: false },
 )

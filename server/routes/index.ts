@@ -1,6 +1,7 @@
 /** Every area of the API. A new area: write `routes/<area>.ts` exporting `(sb) => ApiRoute[]`, add it here. */
 import type { ApiRoute } from '../api.ts'
 import type { Sandbox } from '../context.ts'
+import { activityRoutes } from './activity.ts'
 import { commonRoutes } from './common.ts'
 import { deviceRoutes } from './device.ts'
 import { locationRoutes } from './location.ts'
@@ -13,6 +14,7 @@ const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   deviceRoutes,
   signInRoutes,
   uploadRoutes,
+  activityRoutes,
 ]
 
 /** All routes; Fastify refuses a method and path declared twice when they are registered. */

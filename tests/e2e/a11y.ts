@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { AxeResults } from 'axe-core'
+import type { AxeResults, NodeResult } from 'axe-core'
 import type { Page } from 'playwright-core'
 
 /** What every screen a journey shows is checked against. */
@@ -133,36 +133,24 @@ export function watchScreens(page: Page) {
 
   async function analyse(route: string) {
     if (page.isClosed()) return
-    let results
     try {
-      results = await analyseStill(route)
+      for (const finding of await analyseStill(route)) {
+        findings.set(`${finding.route}|${finding.rule}|${finding.target}`, finding)
+      }
     } catch (error) {
       // the page was closed or left for another document while it was checked; that one is checked by itself
       if (page.isClosed() || LEFT.test(String(error)) || !(await isAppScreen())) return
       throw error
     }
-    for (const violation of results.violations) {
-      if (!violation.impact || !FAILING.has(violation.impact)) continue
-      for (const node of violation.nodes) {
-        const target = node.target.map(String).join(' >>> ')
-        if (await isAllowed(violation.id, node.target, node.any)) continue
-        const summary = node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? violation.help
-        findings.set(`${route}|${violation.id}|${target}`, {
-          route,
-          rule: violation.id,
-          impact: violation.impact,
-          target,
-          summary,
-        })
-      }
-    }
   }
 
   /**
-   * Runs axe on a still screen: contrast read halfway through a fade is no
-   * finding, so a run during which something started moving is repeated.
+   * Runs axe on a still screen and keeps what fails. Contrast read halfway
+   * through a fade is no finding, and an allowed finding is only known while
+   * its element is there, so a run during which something started moving or
+   * whose elements have gone is repeated.
    */
-  async function analyseStill(route: string): Promise<AxeResults> {
+  async function analyseStill(route: string): Promise<Finding[]> {
     const motions = () => page.evaluate(() => (window as ProbeWindow).__a11yProbe?.motions() ?? 0)
     for (let attempt = 1; ; attempt++) {
       await page
@@ -174,27 +162,55 @@ export function watchScreens(page: Page) {
       const before = await motions()
       // in-page mode: the default opens a blank page of its own, which a journey waiting for one would take
       const results = await new AxeBuilder({ page }).withTags(TAGS).setLegacyMode(true).analyze()
-      if ((await motions()) === before || attempt === STILL_ATTEMPTS) return results
+      const moved = (await motions()) !== before
+      const failing = await judge(route, results)
+      if ((!moved && failing.stale === 0) || attempt === STILL_ATTEMPTS) return failing.findings
     }
   }
 
-  async function isAllowed(rule: string, target: unknown[], checks: { data?: unknown }[]): Promise<boolean> {
-    const candidates = ALLOWED_FINDINGS.filter((allowed) => allowed.rule === rule)
-    // only elements of the top document are allowed by selector
-    if (candidates.length === 0 || target.length !== 1 || typeof target[0] !== 'string') return false
-    const foreground = checks
+  /** The serious and critical findings of a run that no allowed finding covers. */
+  async function judge(route: string, results: AxeResults) {
+    const nodes = results.violations.flatMap((violation) =>
+      violation.impact && FAILING.has(violation.impact)
+        ? violation.nodes.map((node) => ({ violation, node, allowed: candidatesFor(violation.id, node) }))
+        : [],
+    )
+    // which elements lie inside an allowed one, looked up at once; null where the element has gone
+    const covered = await page.evaluate(
+      (lookups) =>
+        lookups.map(({ target, selectors }) => {
+          if (selectors.length === 0) return false
+          const element = document.querySelector(target)
+          return element ? selectors.some((selector) => element.closest(selector) !== null) : null
+        }),
+      nodes.map(({ node, allowed }) => ({
+        target: String(node.target[0]),
+        selectors: allowed.map((entry) => entry.selector),
+      })),
+    )
+    const findings: Finding[] = []
+    nodes.forEach(({ violation, node }, i) => {
+      if (covered[i] === true) return
+      findings.push({
+        route,
+        rule: violation.id,
+        impact: violation.impact ?? '',
+        target: node.target.map(String).join(' >>> '),
+        summary: node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? violation.help,
+      })
+    })
+    return { findings, stale: covered.filter((verdict) => verdict === null).length }
+  }
+
+  /** The allowed findings that may cover this one: same rule, an element of the top document, same colour. */
+  function candidatesFor(rule: string, node: NodeResult): AllowedFinding[] {
+    if (node.target.length !== 1 || typeof node.target[0] !== 'string') return []
+    const foreground = node.any
       .map((check) => (check.data as { fgColor?: string } | null)?.fgColor)
       .find((colour) => colour !== undefined)
-    for (const allowed of candidates) {
-      if (allowed.foreground && allowed.foreground !== foreground) continue
-      const matches = await page
-        .locator(target[0])
-        .first()
-        .evaluate((el, selector) => el.closest(selector) !== null, allowed.selector)
-        .catch(() => false)
-      if (matches) return true
-    }
-    return false
+    return ALLOWED_FINDINGS.filter(
+      (allowed) => allowed.rule === rule && (!allowed.foreground || allowed.foreground === foreground),
+    )
   }
 
   async function isAppScreen(): Promise<boolean> {

@@ -13,6 +13,10 @@ import { formatFindings, watchScreens } from './a11y.ts'
 export const SMS_CODE = '123456'
 export const PICTURE_CODE = 'AB12'
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
+/** A desktop browser's window, where the app keeps a phone's width. */
+export const DESKTOP_VIEWPORT = { width: 1280, height: 800 }
+/** Where journeys leave screenshots for a look (not kept in the repository). */
+export const ARTIFACTS_DIR = join(import.meta.dirname, '..', '..', '.e2e-artifacts')
 
 /** Chromium from the setting CHROMIUM_PATH, else the first one on PATH. */
 export function chromiumPath(): string {
@@ -48,6 +52,8 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number }
   /** keys of the app's storage to set before it starts */
   storage?: Record<string, unknown>
+  /** a desktop browser's window (mouse, no touch) instead of a phone */
+  desktop?: boolean
 }
 
 export interface AppPage {
@@ -101,13 +107,12 @@ export async function startE2E() {
 
   return {
     url,
-    /** Opens the app at a screen address ("/pages/...") on a phone-sized page. */
+    /** Opens the app at a screen address ("/pages/...") on a phone-sized page (or a desktop window). */
     async open(hash = '/pages/home/index', options: OpenOptions = {}): Promise<AppPage> {
       const context = await browser.newContext({
-        viewport: PHONE_VIEWPORT,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
+        ...(options.desktop
+          ? { viewport: DESKTOP_VIEWPORT, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
+          : { viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true }),
         locale: 'zh-CN',
         ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
       })
@@ -216,6 +221,15 @@ export function screen(page: Page, route: string) {
 /** The title in the bar of the visible screen with this route. */
 export function titleOf(page: Page, route: string): Promise<string | null> {
   return screen(page, route).locator('.van-nav-bar__title').textContent({ timeout: 5000 })
+}
+
+/** Resolves once nothing on the page moves (fades and slides done; spinners may go on). */
+export async function whenStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
 }
 
 /** The texts of the toasts on screen (one may still be fading out as the next shows). */

@@ -32,13 +32,13 @@ describe('snapping', () => {
 
 describe('dragging', () => {
   test('first start with nothing stored: the bottom-right corner', () => {
-    const drag = createDrag(WIN_W)
+    const drag = createDrag(() => WIN_W)
     drag.init()
     expect(drag.state).toMatchObject({ x: EDGE, y: EDGE })
   })
 
   test('let go in the left third: 300 ms later at the left edge at that height, and another tab takes it over', () => {
-    const drag = createDrag(WIN_W)
+    const drag = createDrag(() => WIN_W)
     drag.start({ x: 350, y: 700 }, BOTTOM_RIGHT, MAX)
     drag.move({ x: 200, y: 500 })
     drag.move({ x: 125, y: 400 })
@@ -52,13 +52,13 @@ describe('dragging', () => {
     expect(drag.state).toMatchObject({ x: 0, y: 350, isDrag: false })
     expect(app.fake.stored.get('point')).toEqual({ x: 0, y: 350 })
 
-    const otherTab = createDrag(WIN_W)
+    const otherTab = createDrag(() => WIN_W)
     otherTab.init()
     expect(otherTab.state).toMatchObject({ x: 0, y: 350 })
   })
 
   test('moves are held inside the area', () => {
-    const drag = createDrag(WIN_W)
+    const drag = createDrag(() => WIN_W)
     drag.start({ x: 20, y: 20 }, { x: 0, y: 0 }, MAX)
     drag.move({ x: 900, y: -300 })
     expect(drag.state).toMatchObject({ newX: MAX.x, newY: 0 })
@@ -69,7 +69,7 @@ describe('dragging', () => {
     ['with a wobble smaller than the slop', [{ x: 350 + TAP_SLOP_PX - 1, y: 700 - TAP_SLOP_PX + 1 }]],
   ])('a tap %s leaves the button where it is', (_name, moves) => {
     app.fake.stored.set('point', { x: 0, y: 200 })
-    const drag = createDrag(WIN_W)
+    const drag = createDrag(() => WIN_W)
     drag.init()
     drag.start({ x: 350, y: 700 }, { x: 0, y: 200 }, MAX)
     moves.forEach((pointer) => drag.move(pointer))
@@ -80,7 +80,7 @@ describe('dragging', () => {
   })
 
   test('a new touch before the snap calls it off; closing the screen stops the wait', () => {
-    const drag = createDrag(WIN_W)
+    const drag = createDrag(() => WIN_W)
     drag.start({ x: 300, y: 300 }, { x: 280, y: 280 }, MAX)
     drag.move({ x: 100, y: 300 })
     drag.end()
@@ -99,7 +99,7 @@ describe('dragging', () => {
     'a stored point %j that is no position is ignored',
     (point) => {
       app.fake.stored.set('point', point)
-      const drag = createDrag(WIN_W)
+      const drag = createDrag(() => WIN_W)
       drag.init()
       expect(drag.state).toMatchObject({ x: EDGE, y: EDGE })
     },

@@ -23,8 +23,10 @@ const within = (value: number, max: number) => Math.min(Math.max(value, 0), Math
 /**
  * The customer-service button's position and its drag gesture. `x`, `y` are
  * the top-left corner in px; the view holds values beyond the area at its edge.
+ * `winW` gives the width of the app's window when the button snaps (in the
+ * browser edition the app's column, which a wide window does not widen).
  */
-export function createDrag(winW: number) {
+export function createDrag(winW: () => number) {
   const state = reactive({ x: EDGE, y: EDGE, newX: 0, newY: 0, isDrag: false })
   let gesture: { pointer: Point; origin: Point; max: Point; moved: boolean } | undefined
   let snap: ReturnType<typeof setTimeout> | undefined
@@ -70,7 +72,7 @@ export function createDrag(winW: number) {
     if (!moved) return false
     snap = setTimeout(() => {
       snap = undefined
-      state.x = snapX(state.newX, winW)
+      state.x = snapX(state.newX, winW())
       state.y = state.newY
       storeKey('point', { x: state.x, y: state.y })
     }, SNAP_DELAY_MS)
