@@ -10,7 +10,7 @@ import type { Static, TObject } from '@sinclair/typebox'
 import type { ApiResponse } from '../src/wire/index.ts'
 import type { Sandbox } from './context.ts'
 import { customerByToken, SIGNED_OUT, type Customer } from './auth.ts'
-import { ApiFailure, BUSY, envelopeFailure, envelopeOk } from './envelope.ts'
+import { Answered, ApiFailure, BUSY, envelopeFailure, envelopeOk } from './envelope.ts'
 import { declaredTooLarge, fieldProblemMessage, readMultipart, type UploadedFile } from './input.ts'
 
 export type HttpMethod = 'GET' | 'POST'
@@ -174,6 +174,7 @@ export async function apiPlugin(api: FastifyInstance, { sb, routes, watch }: Api
           host: headerText(request.headers, 'host'),
           files: request.uploads ?? [],
         })
+        if (data instanceof Answered) return sendEnvelope(reply, envelopeOk(data.data ?? null, data.message))
         return sendEnvelope(reply, envelopeOk(data ?? null))
       },
     })

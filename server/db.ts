@@ -152,6 +152,65 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX customer_coupons_by_customer ON customer_coupons (customer_id, coupon_id);
   `,
+  `
+  -- Service packages. Amounts in cents; answers give yuan.
+  CREATE TABLE packages (
+    id                   INTEGER PRIMARY KEY,
+    name                 TEXT NOT NULL,
+    cover_image          TEXT NOT NULL,
+    duration             INTEGER NOT NULL,
+    price_cents          INTEGER NOT NULL,
+    original_price_cents INTEGER NOT NULL,
+    sort                 INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE technicians (
+    id             INTEGER PRIMARY KEY,
+    name           TEXT NOT NULL,
+    avatar         TEXT NOT NULL,
+    tech_tab       TEXT NOT NULL DEFAULT '',
+    fast           INTEGER NOT NULL DEFAULT 0,
+    tech_time      TEXT NOT NULL,
+    -- JSON list of texts
+    custom_tab     TEXT NOT NULL DEFAULT '[]',
+    composite      REAL NOT NULL,
+    -- followers from before the sandbox; the follows below add to them
+    base_collects  INTEGER NOT NULL DEFAULT 0,
+    service_orders INTEGER NOT NULL DEFAULT 0,
+    comments       INTEGER NOT NULL DEFAULT 0,
+    comment_count  INTEGER NOT NULL DEFAULT 0,
+    introduction   TEXT NOT NULL DEFAULT '',
+    shop_name      TEXT NOT NULL,
+    city           TEXT NOT NULL,
+    latitude       REAL NOT NULL,
+    longitude      REAL NOT NULL,
+    sort           INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE technician_services (
+    tech_id    INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+    package_id INTEGER NOT NULL REFERENCES packages(id) ON DELETE CASCADE,
+    sort       INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (tech_id, package_id)
+  );
+  CREATE INDEX technician_services_by_package ON technician_services (package_id);
+
+  CREATE TABLE technician_photos (
+    tech_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+    sort    INTEGER NOT NULL,
+    url     TEXT NOT NULL,
+    PRIMARY KEY (tech_id, sort)
+  );
+
+  -- Which technicians each customer follows.
+  CREATE TABLE follows (
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    tech_id     INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+    created_at  TEXT NOT NULL,
+    PRIMARY KEY (customer_id, tech_id)
+  );
+  CREATE INDEX follows_by_technician ON follows (tech_id);
+  `,
 ]
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */

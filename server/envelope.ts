@@ -16,9 +16,19 @@ export function fail(message: string): never {
   throw new ApiFailure('500', message)
 }
 
-export function envelopeOk(data: unknown): ApiResponse {
-  return { code: '200', message: '操作成功', data }
+export function envelopeOk(data: unknown, message = '操作成功'): ApiResponse {
+  return { code: '200', message, data }
 }
+
+/** A success whose message tells what was done ("关注成功"); a handler returns it in place of its data. */
+export class Answered {
+  constructor(
+    readonly data: unknown,
+    readonly message: string,
+  ) {}
+}
+
+export const answered = (data: unknown, message: string) => new Answered(data, message)
 
 export function envelopeFailure(code: string, message: string): ApiResponse {
   return { code, message, data: null }

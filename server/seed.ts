@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { UPLOADS_DIR, nowIso, type Db } from './db.ts'
+import { seedTechnicians } from './seed-tech.ts'
 
 interface CitySeed {
   name: string
@@ -197,6 +198,7 @@ export function seed(db: Db, dataDir: string, now: number): void {
   const uploads = join(dataDir, UPLOADS_DIR)
   mkdirSync(uploads, { recursive: true })
   writeFileSync(join(uploads, SPLASH_AD_FILE), splashAdSvg())
+  seedTechnicians(db, dataDir)
 }
 
 /** A full-screen promotion picture in the phone's 750 x 1334 design size. */

@@ -6,6 +6,7 @@ import { commonRoutes } from './common.ts'
 import { deviceRoutes } from './device.ts'
 import { locationRoutes } from './location.ts'
 import { signInRoutes } from './sign-in.ts'
+import { techRoutes } from './tech.ts'
 import { uploadRoutes } from './upload.ts'
 
 const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
@@ -15,6 +16,7 @@ const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   signInRoutes,
   uploadRoutes,
   activityRoutes,
+  techRoutes,
 ]
 
 /** All routes; Fastify refuses a method and path declared twice when they are registered. */
