@@ -98,7 +98,8 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
   })
   app.decorateRequest('outcome', '')
 
-  app.register(compress, { encodings: ['br', 'gzip'] })
+  // brotli or gzip for text the client accepts; below 256 bytes compression gains nothing
+  app.register(compress, { encodings: ['br', 'gzip'], threshold: 256 })
   app.register(async (root) => {
     await registerBodyParsers(root)
 

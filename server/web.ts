@@ -65,12 +65,17 @@ export async function webPlugin(app: FastifyInstance, folders: WebFolders): Prom
   // The build: `/` is its index.html; everything else by its own name. sendFile() comes from here.
   await app.register(fastifyStatic, { ...common, root: distDir, setHeaders: typed })
   for (const path of ['/', '/index.html']) {
-    app.get(path, (_request, reply) => {
-      if (existsSync(join(distDir, 'index.html'))) return reply.sendFile('index.html')
-      return reply
-        .code(path === '/' ? 200 : 404)
-        .type('text/plain; charset=utf-8')
-        .send(BUILD_MISSING)
+    // HEAD declared with GET, so that it is compressed alike and tells the same headers
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: path,
+      handler: (_request, reply) => {
+        if (existsSync(join(distDir, 'index.html'))) return reply.sendFile('index.html')
+        return reply
+          .code(path === '/' ? 200 : 404)
+          .type('text/plain; charset=utf-8')
+          .send(BUILD_MISSING)
+      },
     })
   }
 

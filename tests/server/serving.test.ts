@@ -8,7 +8,8 @@ import { startSandbox, type Harness } from './harness.ts'
 const filler = (line: string) => Array.from({ length: 200 }, (_, i) => `${line} ${i}`).join('\n')
 
 const FILES: Record<string, string> = {
-  'index.html': `<!doctype html><title>到家</title>\n<!-- ${filler('page')} -->`,
+  // about as small as the built page
+  'index.html': `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>到家</title>${'<link rel="modulepreload" href="./assets/x.js">'.repeat(6)}</head></html>`,
   'assets/main-3f2aB9c1.js': `console.log(1)\n// ${filler('script')}`,
   'assets/main-3f2aB9c1.css': `body{}\n/* ${filler('style')} */`,
   'favicon.svg': `<svg xmlns="http://www.w3.org/2000/svg"><!-- ${filler('icon')} --></svg>`,
@@ -62,6 +63,9 @@ describe('serving as a production host', () => {
       expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
       expect(decoders[encoding](res.rawPayload).toString('utf8')).toBe(FILES[file])
     }
+    const head = await h.app.inject({ method: 'HEAD', url, headers: { 'accept-encoding': 'br' } })
+    expect(head.headers['content-encoding']).toBe('br')
+    expect(head.headers['cache-control']).toBe(cacheControl)
     const plain = await get(url)
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe(FILES[file])
