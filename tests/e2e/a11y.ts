@@ -35,6 +35,12 @@ export const ALLOWED_FINDINGS: AllowedFinding[] = [
   },
   {
     rule: 'color-contrast',
+    selector: '.van-button--primary',
+    foreground: '#ffffff',
+    reason: "primary buttons are filled with the app's accent colour, the UI library's primary colour",
+  },
+  {
+    rule: 'color-contrast',
     selector: '.global-popup .dialog-button',
     foreground: '#18cb69',
     reason:
