@@ -236,8 +236,13 @@ describe('persistence', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-wipe-'))
     for (const name of ['sandbox.sqlite', 'sandbox.sqlite-wal', 'notes.txt'])
       writeFileSync(join(dir, name), 'x')
-    mkdirSync(join(dir, 'uploads'))
-    writeFileSync(join(dir, 'uploads', 'a.png'), 'x')
+    for (const [folder, name] of [
+      ['uploads', 'a.png'],
+      ['downloads', 'app-release-2.9.2.apk'],
+    ]) {
+      mkdirSync(join(dir, folder))
+      writeFileSync(join(dir, folder, name), 'x')
+    }
     wipeDataDir(dir)
     expect(readdirSync(dir)).toEqual(['notes.txt'])
     expect(existsSync(join(dir, 'uploads'))).toBe(false)
