@@ -1,5 +1,6 @@
 import {
   PlatformUnavailableError,
+  type ChosenPlace,
   type DeviceInfo,
   type DownloadRequest,
   type HistoryEntryState,
@@ -125,6 +126,10 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
   const location = {
     answer: { value: { latitude: 31.23, longitude: 121.47 } } as Timed<Partial<Position>>,
     requests: 0,
+    /** the place chooser's answer; an error stands for a cancelled or failed pick */
+    placeAnswer: { error: new PlatformUnavailableError('place chooser') } as Timed<ChosenPlace>,
+    /** the point each place chooser was opened near */
+    placeRequests: [] as Array<Position | undefined>,
   }
 
   const permissions = {
@@ -298,7 +303,11 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
         record('location.getPosition')
         return settleLater(location.answer)
       },
-      choosePlace: () => Promise.reject(new PlatformUnavailableError('place chooser')),
+      choosePlace(near) {
+        location.placeRequests.push(near)
+        record('location.choosePlace')
+        return settleLater(location.placeAnswer)
+      },
     },
     permissions: {
       state: (name) => Promise.resolve(permissions.states[name] ?? 'notDetermined'),
