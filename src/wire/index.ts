@@ -106,3 +106,7 @@ export interface IpLookupAnswer {
 export * from './activity'
 
 export * from './technician'
+
+export * from './package'
+
+export * from './detail'

@@ -61,28 +61,28 @@ export interface TechIdRequest {
   techId: number | string
 }
 
-type Fields = Record<string, unknown>
+export type Fields = Record<string, unknown>
 
-function isFields(value: unknown): value is Fields {
+export function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 const NUMERIC_ID = /^\d+$/
 
 /** A number, or a numeric text as it came (ids may exceed what a number holds exactly). */
-function readId(value: unknown): number | string | null {
+export function readId(value: unknown): number | string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   if (typeof value === 'string' && NUMERIC_ID.test(value.trim())) return value.trim()
   return null
 }
 
-function readText(value: unknown): string {
+export function readText(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
 
-function readNumber(value: unknown): number {
+export function readNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value)
@@ -92,7 +92,7 @@ function readNumber(value: unknown): number {
 }
 
 /** A figure shown as delivered: a number or a text; anything else is empty. */
-function readFigure(value: unknown): number | string {
+export function readFigure(value: unknown): number | string {
   if (typeof value === 'number') return Number.isFinite(value) ? value : ''
   return typeof value === 'string' ? value : ''
 }
@@ -108,7 +108,7 @@ export function readFollowFlag(value: unknown): FollowFlag {
   return off ? '0' : '1'
 }
 
-function readTexts(value: unknown): string[] {
+export function readTexts(value: unknown): string[] {
   if (!Array.isArray(value)) return []
   return value.map(readText).filter((text) => text !== '')
 }
