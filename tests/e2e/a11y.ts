@@ -9,8 +9,10 @@ const FAILING = new Set(['serious', 'critical'])
 /** how often a check is repeated while the screen keeps moving, and how long it waits for stillness */
 const STILL_ATTEMPTS = 5
 const SETTLE_TIMEOUT_MS = 3000
-/** what a check that was under way as the page left its document ends with */
-const LEFT = /Execution context was destroyed|frame was detached|has been closed/i
+/** what a check that was under way as the page left its document, or a frame of it went away, ends with */
+const LEFT = /Execution context was destroyed|frame was detached|has been closed|Axe in frame timed out/i
+/** how long axe waits for a frame's results (its default, a minute, outlasts a journey's hook) */
+const FRAME_WAIT_MS = 10_000
 
 interface AllowedFinding {
   rule: string
@@ -167,7 +169,11 @@ export function watchScreens(page: Page) {
         .catch(() => {})
       const before = await motions()
       // in-page mode: the default opens a blank page of its own, which a journey waiting for one would take
-      const results = await new AxeBuilder({ page }).withTags(TAGS).setLegacyMode(true).analyze()
+      const results = await new AxeBuilder({ page })
+        .withTags(TAGS)
+        .options({ frameWaitTime: FRAME_WAIT_MS })
+        .setLegacyMode(true)
+        .analyze()
       const moved = (await motions()) !== before
       const failing = await judge(route, results)
       if ((!moved && failing.stale === 0) || attempt === STILL_ATTEMPTS) return failing.findings
