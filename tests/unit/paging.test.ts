@@ -186,16 +186,19 @@ describe('failures', () => {
   test.each([
     ['no list (null)', null],
     ['a rejection', new Error('offline')],
-  ])('a failed end-of-list page (%s) keeps the rows; the next end asks for that page again', async (_n, failure) => {
-    const { paging, asked, answer, snapshot, onSettled } = await twoPages()
-    onSettled.mockClear()
-    void paging.next()
-    await answer(2, failure)
-    expect(snapshot()).toEqual({ list: ['a1', 'a2', 'b1'], pageNum: 2, loading: false, noMoreData: false })
-    expect(onSettled).toHaveBeenCalledTimes(1)
-    void paging.next()
-    expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 3, 3])
-  })
+  ])(
+    'a failed end-of-list page (%s) keeps the rows; the next end asks for that page again',
+    async (_n, failure) => {
+      const { paging, asked, answer, snapshot, onSettled } = await twoPages()
+      onSettled.mockClear()
+      void paging.next()
+      await answer(2, failure)
+      expect(snapshot()).toEqual({ list: ['a1', 'a2', 'b1'], pageNum: 2, loading: false, noMoreData: false })
+      expect(onSettled).toHaveBeenCalledTimes(1)
+      void paging.next()
+      expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 3, 3])
+    },
+  )
 
   test('a failed refresh keeps the rows it would have replaced, and the page count they stand for', async () => {
     const { paging, asked, answer, snapshot } = await twoPages()
