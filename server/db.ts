@@ -211,6 +211,43 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX follows_by_technician ON follows (tech_id);
   `,
+  `
+  -- What the package detail shows beyond the package: pictures, tags, HTML texts, bookings so far.
+  CREATE TABLE package_details (
+    package_id   INTEGER PRIMARY KEY REFERENCES packages(id) ON DELETE CASCADE,
+    -- JSON lists of picture addresses and of texts
+    banner       TEXT NOT NULL DEFAULT '[]',
+    tabs         TEXT NOT NULL DEFAULT '[]',
+    service_info TEXT NOT NULL DEFAULT '',
+    notice       TEXT NOT NULL DEFAULT '',
+    order_nums   INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- Customers' comments on technicians, newest first by comment_date.
+  CREATE TABLE tech_comments (
+    id           INTEGER PRIMARY KEY,
+    tech_id      INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+    avatar       TEXT NOT NULL DEFAULT '',
+    name         TEXT NOT NULL,
+    comment_date TEXT NOT NULL,
+    composite    REAL NOT NULL,
+    service_name TEXT NOT NULL,
+    content      TEXT NOT NULL
+  );
+  CREATE INDEX tech_comments_by_technician ON tech_comments (tech_id, comment_date, id);
+
+  -- The qualification card: identity lines ('text') and certificate pictures ('pic').
+  CREATE TABLE tech_identities (
+    tech_id      INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+    sort         INTEGER NOT NULL,
+    content_type TEXT NOT NULL,
+    title        TEXT NOT NULL,
+    content      TEXT NOT NULL DEFAULT '',
+    status       TEXT NOT NULL,
+    mc           TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (tech_id, sort)
+  );
+  `,
 ]
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */
