@@ -7,6 +7,7 @@ import { deviceRoutes } from './device.ts'
 import { locationRoutes } from './location.ts'
 import { signInRoutes } from './sign-in.ts'
 import { techRoutes } from './tech.ts'
+import { techListRoutes } from './tech-list.ts'
 import { uploadRoutes } from './upload.ts'
 
 const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
@@ -17,6 +18,7 @@ const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   uploadRoutes,
   activityRoutes,
   techRoutes,
+  techListRoutes,
 ]
 
 /** All routes; Fastify refuses a method and path declared twice when they are registered. */

@@ -134,8 +134,8 @@ function technicianExists(db: Db, id: number): boolean {
 
 const NO_TECHNICIAN = '技师不存在'
 const TechId = Type.Integer({ minimum: 1 })
-const Latitude = Type.Number({ minimum: -90, maximum: 90 })
-const Longitude = Type.Number({ minimum: -180, maximum: 180 })
+export const Latitude = Type.Number({ minimum: -90, maximum: 90 })
+export const Longitude = Type.Number({ minimum: -180, maximum: 180 })
 
 export function techRoutes(sb: Sandbox): ApiRoute[] {
   return [

@@ -110,3 +110,5 @@ export * from './technician'
 export * from './package'
 
 export * from './detail'
+
+export * from './techList'
