@@ -4,11 +4,9 @@ import { letterAtPosition, rowText, searchRows, sectionsOf } from '@/components/
 import { buildCityIndex } from '@/pages/city/cityIndex'
 import type { CityOption } from '@/wire'
 
-const city = (name: string, initial: string, isHot: number | string = 0): CityOption => ({
-  name,
-  initial,
-  isHot,
-})
+// a backend may send the flag as text
+const city = (name: string, initial: string, isHot: number | string = 0) =>
+  ({ name, initial, isHot }) as CityOption
 const row = (name: string) => ({ id: name, city: name })
 
 describe('building the city index', () => {
