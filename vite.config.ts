@@ -21,6 +21,9 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: versionCode,
+    // every component is written with setup(), as are Vant's: Vue's options API stays out of the
+    // bundle (Vant's Lazyload alone still uses it; turn this on before using that)
+    __VUE_OPTIONS_API__: false,
   },
   root: srcRoot,
   envDir: projectRoot,
