@@ -6,8 +6,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { UPLOADS_DIR, nowIso, type Db } from './db.ts'
 import { seedTechnicians } from './seed-tech.ts'
+import { MORE_CITIES } from './seed-cities.ts'
 
-interface CitySeed {
+export interface CitySeed {
   name: string
   initial: string
   hot: boolean
@@ -175,10 +176,10 @@ export function seed(db: Db, dataDir: string, now: number): void {
     const place = db.prepare(
       'INSERT OR IGNORE INTO places (city, district, address, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
     )
-    CITIES.forEach((c, i) => {
+    for (const [i, c] of [...CITIES, ...MORE_CITIES].entries()) {
       city.run(c.name, c.initial, c.hot ? 1 : 0, c.province, i)
       for (const [district, address, lat, lng] of c.places) place.run(c.name, district, address, lat, lng)
-    })
+    }
     const ipPlace = db.prepare(
       'INSERT OR IGNORE INTO ip_places (prefix, place_id) SELECT ?, id FROM places WHERE city = ? AND district = ?',
     )

@@ -3,6 +3,7 @@ import type { ApiRoute } from '../api.ts'
 import type { Sandbox } from '../context.ts'
 import { activityRoutes } from './activity.ts'
 import { commonRoutes } from './common.ts'
+import { detailRoutes } from './detail.ts'
 import { deviceRoutes } from './device.ts'
 import { locationRoutes } from './location.ts'
 import { signInRoutes } from './sign-in.ts'
@@ -18,6 +19,7 @@ const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   uploadRoutes,
   activityRoutes,
   techRoutes,
+  detailRoutes,
   techListRoutes,
 ]
 

@@ -92,7 +92,9 @@ export function locationRoutes(sb: Sandbox): ApiRoute[] {
       path: '/common/citys',
       handler: (): CityOption[] =>
         (
-          sb.db.prepare('SELECT name, initial, is_hot, province FROM cities ORDER BY sort, name').all() as {
+          sb.db
+            .prepare('SELECT name, initial, is_hot, province FROM cities ORDER BY initial, sort, name')
+            .all() as {
             name: string
             initial: string
             is_hot: number
