@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { UPLOADS_DIR, nowIso, type Db } from './db.ts'
 import { seedTechnicians } from './seed-tech.ts'
+import { seedDetails } from './seed-detail.ts'
 import { MORE_CITIES } from './seed-cities.ts'
 
 export interface CitySeed {
@@ -200,6 +201,7 @@ export function seed(db: Db, dataDir: string, now: number): void {
   mkdirSync(uploads, { recursive: true })
   writeFileSync(join(uploads, SPLASH_AD_FILE), splashAdSvg())
   seedTechnicians(db, dataDir)
+  seedDetails(db, dataDir)
 }
 
 /** A full-screen promotion picture in the phone's 750 x 1334 design size. */
