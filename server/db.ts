@@ -248,6 +248,15 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (tech_id, sort)
   );
   `,
+  `
+  -- What the home page's package lists show beyond the package: a one-line description and the discount badge.
+  CREATE TABLE package_listing (
+    package_id  INTEGER PRIMARY KEY REFERENCES packages(id) ON DELETE CASCADE,
+    description TEXT NOT NULL DEFAULT '',
+    -- '1' shows the discount badge before the price
+    show_icon   TEXT NOT NULL DEFAULT '0'
+  );
+  `,
 ]
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */

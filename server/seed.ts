@@ -6,8 +6,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { UPLOADS_DIR, nowIso, type Db } from './db.ts'
 import { seedTechnicians } from './seed-tech.ts'
-import { seedDetails } from './seed-detail.ts'
+import { seedHome } from './seed-home.ts'
 import { MORE_CITIES } from './seed-cities.ts'
+import { seedDetails } from './seed-detail.ts'
 
 export interface CitySeed {
   name: string
@@ -202,6 +203,7 @@ export function seed(db: Db, dataDir: string, now: number): void {
   writeFileSync(join(uploads, SPLASH_AD_FILE), splashAdSvg())
   seedTechnicians(db, dataDir)
   seedDetails(db, dataDir)
+  seedHome(db, dataDir)
 }
 
 /** A full-screen promotion picture in the phone's 750 x 1334 design size. */

@@ -31,6 +31,8 @@ const FaultOrderSchema = Type.Object(
     /** Answer the envelope `{code, message, data: null}` instead. */
     code: Type.Optional(Type.String()),
     message: Type.Optional(Type.String()),
+    /** Answer the envelope `{code: "200", message, data}` with this `data` instead (a journey's own answer). */
+    data: Type.Optional(Type.Unknown()),
     /** How many matching calls the fault applies to; default 1. */
     times: Type.Optional(Type.Integer({ minimum: 1 })),
   },
@@ -177,6 +179,10 @@ export async function playFault(fault: Fault, reply: FastifyReply): Promise<bool
     await reply.code(200).type(type).send(body)
     return true
   }
+  if (fault.data !== undefined) {
+    await sendEnvelope(reply, envelopeOk(fault.data, fault.message))
+    return true
+  }
   if (fault.code !== undefined) {
     const message = fault.message ?? (fault.code === '305' ? '请先登录' : BUSY)
     await sendEnvelope(reply, envelopeFailure(fault.code, message))
@@ -229,8 +235,9 @@ export async function testControlsPlugin(app: FastifyInstance, deps: TestControl
     { ...jsonLimit, schema: { body: FaultOrderSchema } },
     (request, reply) => {
       const order = request.body
-      if (order.status === undefined && !order.delayMs && !order.malformed && order.code === undefined) {
-        return bad(reply, 'give at least one of status, delayMs, malformed, code')
+      const answers = order.code !== undefined || order.data !== undefined
+      if (order.status === undefined && !order.delayMs && !order.malformed && !answers) {
+        return bad(reply, 'give at least one of status, delayMs, malformed, code, data')
       }
       return ok(reply, faults.add(order))
     },

@@ -5,6 +5,7 @@ import { activityRoutes } from './activity.ts'
 import { commonRoutes } from './common.ts'
 import { detailRoutes } from './detail.ts'
 import { deviceRoutes } from './device.ts'
+import { homeRoutes } from './home.ts'
 import { locationRoutes } from './location.ts'
 import { signInRoutes } from './sign-in.ts'
 import { techRoutes } from './tech.ts'
@@ -21,6 +22,7 @@ const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   techRoutes,
   detailRoutes,
   techListRoutes,
+  homeRoutes,
 ]
 
 /** All routes; Fastify refuses a method and path declared twice when they are registered. */

@@ -112,3 +112,5 @@ export * from './package'
 export * from './detail'
 
 export * from './techList'
+
+export * from './home'

@@ -75,6 +75,13 @@ describe('fault injection', () => {
       'application/json; charset=utf-8',
       '{"code":"500","message":"服务器维护","data":null}',
     ],
+    [
+      'an answer of its own',
+      { data: { theme: '9' } },
+      200,
+      'application/json; charset=utf-8',
+      '{"code":"200","message":"操作成功","data":{"theme":"9"}}',
+    ],
   ])('%s is played once on the next matching call', async (_name, fault, status, type, body) => {
     const sb = await withControls()
     expect((await control(sb, 'POST', '/faults', { path: '/common/style', ...fault })).code).toBe('200')
