@@ -217,12 +217,12 @@ async function main() {
           tbtMs: audits['total-blocking-time'].numericValue ?? NaN,
           cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
         })
-        process.stdout.write(`${target.name}: run ${run}/${RUNS}\r`)
+        if (process.stdout.isTTY) process.stdout.write(`${target.name}: run ${run}/${RUNS}\r`)
       }
       rows.push({ name: target.name, measure: medianMeasure(runs) })
     }
     await browser.disconnect()
-    console.log(`\nLighthouse ${RUNS}-run medians, mobile preset, against ${url}/`)
+    console.log(`Lighthouse ${RUNS}-run medians, mobile preset, against ${url}/`)
     console.log(formatTable(rows))
     const missed = rows.flatMap(({ name, measure }) =>
       misses(measure, lighthouseTargets).map((m) => `${name}: ${m}`),
