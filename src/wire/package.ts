@@ -34,11 +34,6 @@ export interface ServiceInfoRequest {
   serviceId: number | string
 }
 
-/** GET /tech/hotTech request. */
-export interface HotTechRequest {
-  city: string
-}
-
 /** The record before any answer has come (and after a failed one): every field empty. */
 export function emptyPackage(): PackageRecord {
   return {
