@@ -12,8 +12,8 @@ import { log } from './log'
  * the answer of the last request made, whatever order the answers come in.
  */
 export interface PagingState<T> {
-  /** the records shown; replaced (never changed in place) on every change */
-  list: readonly T[]
+  /** the records shown; a new list on every change, never changed in place */
+  list: T[]
   pageNum: number
   loading: boolean
   noMoreData: boolean
@@ -44,13 +44,14 @@ export interface Paging<T> {
   next(): Promise<void>
   /** replaces the record at `index` with what `change` makes of it */
   update(index: number, change: (record: T) => T): void
-  /** answers still out change nothing from now on (the list's screen has closed) */
+  /** the list's screen has closed: answers still out change nothing, and no request follows */
   stop(): void
 }
 
 export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
   const state = shallowReactive<PagingState<T>>({ list: [], pageNum: 0, loading: false, noMoreData: false })
   let generation = 0
+  let stopped = false
 
   /** `shownPageNum`: the page count of the rows that stay when this request fails */
   async function load(append: boolean, shownPageNum: number): Promise<void> {
@@ -79,6 +80,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
   return {
     state,
     restart({ keepRows = false } = {}) {
+      if (stopped) return Promise.resolve()
       generation++
       const shown = keepRows ? state.pageNum : 1
       state.pageNum = 1
@@ -89,7 +91,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
       return load(false, shown)
     },
     next() {
-      if (state.noMoreData || state.loading) return Promise.resolve()
+      if (stopped || state.noMoreData || state.loading) return Promise.resolve()
       const shown = state.pageNum
       state.pageNum++
       return load(true, shown)
@@ -102,6 +104,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
       state.list = list
     },
     stop() {
+      stopped = true
       generation++
     },
   }

@@ -172,13 +172,16 @@ describe('an answer overtaken by a newer request never replaces its rows', () =>
     expect(snapshot()).toEqual({ list: ['s1', 's2'], pageNum: 1, loading: false, noMoreData: false })
   })
 
-  test('after stop, answers still out change nothing', async () => {
-    const { paging, answer, snapshot, onSettled } = pagedList()
+  test('after stop, answers still out change nothing and no request follows', async () => {
+    const { paging, asked, answer, snapshot, onSettled } = pagedList()
     void paging.restart()
     paging.stop()
     await answer(0, ['p1'])
     expect(snapshot().list).toEqual([])
     expect(onSettled).not.toHaveBeenCalled()
+    void paging.restart()
+    void paging.next()
+    expect(asked).toHaveLength(1)
   })
 })
 
