@@ -19,7 +19,8 @@ export interface BootOptions {
 
 /**
  * The page stack of the app: the route table, the sign-in guard, and the
- * system back key closing the loading overlay (the call goes on).
+ * system back key closing the loading overlay (the call goes on) or the
+ * place chooser.
  */
 export function createAppPageStack(platform: Platform, onShown?: (route: AppRoute) => void): AppPageStack {
   const stack = installPageStack(
@@ -41,6 +42,8 @@ export function createAppPageStack(platform: Platform, onShown?: (route: AppRout
     platform.ui.hideLoading()
     return true
   })
+  // an open place chooser is cancelled by the back action, as a screen of its own would be
+  stack.addBackGuard(() => platform.location.cancelPlaceChooser())
   return stack
 }
 

@@ -17,6 +17,10 @@ interface ImportMetaEnv {
   readonly VITE_HOST_TEST?: string
   readonly VITE_IP_LOOKUP_URL?: string
   readonly VITE_WECHAT_OAUTH_URL?: string
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string
+  readonly VITE_MAP_TILE_DATUM?: string
+  readonly VITE_PLACE_SEARCH_URL?: string
 }
 
 interface ImportMeta {

@@ -151,8 +151,43 @@ export interface ChosenPlace extends Position {
 export interface LocationService {
   /** one position in GCJ-02 degrees; a partial answer means no complete fix */
   getPosition(): Promise<Partial<Position>>
-  /** let the customer choose a place on a map */
+  /** let the customer choose a place on a map; rejects when the customer cancels or it fails */
   choosePlace(near?: Position): Promise<ChosenPlace>
+  /** the user's back action: cancels an open place chooser; true when one was open */
+  cancelPlaceChooser(): boolean
+}
+
+/** A picture on a map at a point (GCJ-02 degrees), of a size in px. */
+export interface MapMarker extends Position {
+  id: number | string
+  picture: string
+  width: number
+  height: number
+  /** what the marker stands for, for assistive technology */
+  label: string
+}
+
+export interface MapViewOptions {
+  /** GCJ-02 degrees */
+  center: Position
+  zoom: number
+  markers: MapMarker[]
+  /** the id of a marker the customer tapped */
+  onMarkerTap(id: number | string): void
+}
+
+/** A map drawn into an element of a screen. */
+export interface MapView {
+  /** the markers shown from now on, in place of the earlier ones */
+  setMarkers(markers: MapMarker[]): void
+  setCenter(center: Position, zoom?: number): void
+  /** removes the map; the element is left empty */
+  destroy(): void
+}
+
+export interface Maps {
+  /** draws a map filling `container`; resolves once it shows */
+  show(container: HTMLElement, options: MapViewOptions): Promise<MapView>
 }
 
 export type PermissionState = 'authorized' | 'denied' | 'notDetermined'
@@ -318,6 +353,7 @@ export interface Platform {
   readonly files: LocalFiles
   readonly ui: Ui
   readonly location: LocationService
+  readonly maps: Maps
   readonly permissions: Permissions
   readonly pictures: Pictures
   readonly windows: Windows

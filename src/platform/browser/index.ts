@@ -14,6 +14,7 @@ import { releaseBlob } from './files'
 import { browserHistory } from './history'
 import { browserHttp } from './http'
 import { browserLocation } from './location'
+import { browserMaps } from './maps'
 import { browserPictures } from './pictures'
 import { browserStorage } from './storage'
 import { browserUi } from './ui'
@@ -92,14 +93,16 @@ const app: AppLifecycle = {
 }
 
 export function createBrowserPlatform(): Platform {
+  const http = browserHttp()
   return {
     edition: 'browser',
     device: browserDeviceInfo(),
     storage: browserStorage(),
-    http: browserHttp(),
+    http,
     files: { release: releaseBlob },
     ui: browserUi(),
-    location: browserLocation(),
+    location: browserLocation(http),
+    maps: browserMaps(),
     permissions,
     pictures: browserPictures(),
     windows: browserWindows(),

@@ -1,20 +1,29 @@
-import { PlatformUnavailableError, type LocationService, type Position } from '../types'
+import { PlatformUnavailableError, type HttpClient, type LocationService, type Position } from '../types'
+import { mapSettings } from './mapsSettings'
+import type { OpenPlaceChooser } from './placeChooser'
 
 /**
  * Browsers report WGS-84; the app and its backend speak GCJ-02. The converter
  * is loaded with the first position, not with the app.
  */
 export async function wgs84ToGcj02(position: Position): Promise<Position> {
-  const { default: gcoord } = await import('gcoord')
-  const [longitude, latitude] = gcoord.transform(
-    [position.longitude, position.latitude],
-    gcoord.WGS84,
-    gcoord.GCJ02,
-  )
-  return { latitude, longitude }
+  const datum = await import('./mapsDatum')
+  return datum.wgs84ToGcj02(position)
 }
 
-export function browserLocation(): LocationService {
+export function browserLocation(http: HttpClient): LocationService {
+  // the chooser on screen, or one whose code is still coming (`cancelled` then ends it on arrival)
+  let chooser: { open?: OpenPlaceChooser; cancelled: boolean } | undefined
+
+  function cancelPlaceChooser(): boolean {
+    const current = chooser
+    if (!current) return false
+    chooser = undefined
+    current.cancelled = true
+    current.open?.cancel()
+    return true
+  }
+
   return {
     getPosition() {
       return new Promise((resolve, reject) => {
@@ -29,8 +38,24 @@ export function browserLocation(): LocationService {
         )
       })
     },
-    choosePlace() {
-      return Promise.reject(new PlatformUnavailableError('place chooser'))
+    async choosePlace(near) {
+      // one chooser at a time: a new one takes the place of one still open
+      cancelPlaceChooser()
+      const mine: { open?: OpenPlaceChooser; cancelled: boolean } = { cancelled: false }
+      chooser = mine
+      try {
+        const [{ openPlaceChooser, PlaceChoiceCancelled }, { searchPlaces }] = await Promise.all([
+          import('./placeChooser'),
+          import('./placeSearch'),
+        ])
+        if (mine.cancelled) throw new PlaceChoiceCancelled()
+        const url = mapSettings().placeSearchUrl
+        mine.open = openPlaceChooser({ near, search: (query) => searchPlaces(http, url, query) })
+        return await mine.open.done
+      } finally {
+        if (chooser === mine) chooser = undefined
+      }
     },
+    cancelPlaceChooser,
   }
 }

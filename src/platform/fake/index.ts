@@ -10,6 +10,8 @@ import {
   type JsonValue,
   type LaunchOptions,
   type LocalFile,
+  type MapMarker,
+  type MapViewOptions,
   type ModalOptions,
   type PermissionState,
   type PictureSource,
@@ -80,6 +82,19 @@ export interface FakeWindow {
   open: boolean
 }
 
+/** One map a screen showed, as it stands now. */
+export interface FakeMapView {
+  container: HTMLElement
+  center: Position
+  zoom: number
+  markers: MapMarker[]
+  /** every marker set the view was given, the first one included */
+  markerSets: MapMarker[][]
+  destroyed: boolean
+  /** the customer taps a marker (any id: a tap the screen does not expect as well) */
+  tap(id: number | string): void
+}
+
 export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Platform['edition'] = 'shell') {
   const calls: string[] = []
   const record = (name: string) => calls.push(name)
@@ -130,6 +145,18 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
     placeAnswer: { error: new PlatformUnavailableError('place chooser') } as Timed<ChosenPlace>,
     /** the point each place chooser was opened near */
     placeRequests: [] as Array<Position | undefined>,
+    /** choosers not yet settled; the back action cancels them */
+    openChoosers: new Set<(reason: unknown) => void>(),
+  }
+
+  const maps = {
+    views: [] as FakeMapView[],
+    /** answer of the next `show`; an error stands for a map that could not be drawn */
+    showAnswer: { value: undefined } as Timed<void>,
+    /** the newest map shown */
+    get current(): FakeMapView | undefined {
+      return maps.views[maps.views.length - 1]
+    },
   }
 
   const permissions = {
@@ -306,7 +333,49 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
       choosePlace(near) {
         location.placeRequests.push(near)
         record('location.choosePlace')
-        return settleLater(location.placeAnswer)
+        return new Promise<ChosenPlace>((resolve, reject) => {
+          const cancel = (reason: unknown) => {
+            location.openChoosers.delete(cancel)
+            reject(reason)
+          }
+          location.openChoosers.add(cancel)
+          settleLater(location.placeAnswer).then((place) => {
+            location.openChoosers.delete(cancel)
+            resolve(place)
+          }, cancel)
+        })
+      },
+      cancelPlaceChooser() {
+        const open = [...location.openChoosers]
+        open.forEach((cancel) => cancel(new Error('place choice cancelled')))
+        return open.length > 0
+      },
+    },
+    maps: {
+      async show(container, options: MapViewOptions) {
+        record('maps.show')
+        await settleLater(maps.showAnswer)
+        const view: FakeMapView = {
+          container,
+          center: { ...options.center },
+          zoom: options.zoom,
+          markers: [...options.markers],
+          markerSets: [[...options.markers]],
+          destroyed: false,
+          tap: (id) => options.onMarkerTap(id),
+        }
+        maps.views.push(view)
+        return {
+          setMarkers(markers) {
+            view.markers = [...markers]
+            view.markerSets.push([...markers])
+          },
+          setCenter(center, zoom) {
+            view.center = { ...center }
+            if (zoom !== undefined) view.zoom = zoom
+          },
+          destroy: () => void (view.destroyed = true),
+        }
       },
     },
     permissions: {
@@ -482,6 +551,7 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
     files,
     ui,
     location,
+    maps,
     permissions,
     pictures,
     windows,

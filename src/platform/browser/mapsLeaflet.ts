@@ -1,0 +1,86 @@
+import * as L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './maps.css'
+import type { MapMarker, MapView, MapViewOptions, Position } from '../types'
+import { fromTiles, toTiles } from './mapsDatum'
+import { mapSettings } from './mapsSettings'
+
+/**
+ * Leaflet behind the maps of the browser edition. Loaded with the first map,
+ * never with the app. Points come and go in GCJ-02; the tiles' datum decides
+ * where they are drawn.
+ */
+
+export const MAX_ZOOM = 18
+
+export interface DrawnMap {
+  map: L.Map
+  /** the tile place of an app point */
+  toLatLng(point: Position): L.LatLng
+  /** the app point of a tile place */
+  fromLatLng(latLng: L.LatLng): Position
+  remove(): void
+}
+
+/** A map filling `container`, kept to its size while the element changes size (or shows again). */
+export function drawMap(container: HTMLElement, center: Position, zoom: number): DrawnMap {
+  const settings = mapSettings()
+  const toLatLng = (point: Position) => {
+    const { latitude, longitude } = toTiles(point, settings.datum)
+    return L.latLng(latitude, longitude)
+  }
+  const fromLatLng = (latLng: L.LatLng) =>
+    fromTiles({ latitude: latLng.lat, longitude: latLng.lng }, settings.datum)
+
+  const map = L.map(container, { zoomControl: false, attributionControl: false, maxZoom: MAX_ZOOM })
+  L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map)
+  L.control.attribution({ prefix: false }).addAttribution(settings.attribution).addTo(map)
+  L.tileLayer(settings.tileUrl, { maxZoom: MAX_ZOOM }).addTo(map)
+  map.setView(toLatLng(center), zoom)
+
+  const resize = new ResizeObserver(() => map.invalidateSize())
+  resize.observe(container)
+  return {
+    map,
+    toLatLng,
+    fromLatLng,
+    remove() {
+      resize.disconnect()
+      map.remove()
+    },
+  }
+}
+
+/** A marker drawn with its picture in a box of its size. */
+export function pictureMarker(drawn: DrawnMap, marker: Omit<MapMarker, 'id'>, className: string): L.Marker {
+  const icon = L.icon({
+    iconUrl: marker.picture,
+    iconSize: [marker.width, marker.height],
+    className,
+  })
+  return L.marker(drawn.toLatLng(marker), { icon, alt: marker.label, title: marker.label, keyboard: true })
+}
+
+/** The map view of a screen: picture markers that report their id when tapped. */
+export function showMapView(container: HTMLElement, options: MapViewOptions): MapView {
+  const drawn = drawMap(container, options.center, options.zoom)
+  const layer = L.layerGroup().addTo(drawn.map)
+
+  function setMarkers(markers: MapMarker[]) {
+    layer.clearLayers()
+    for (const marker of markers) {
+      pictureMarker(drawn, marker, 'map-portrait')
+        .on('click', () => options.onMarkerTap(marker.id))
+        .addTo(layer)
+    }
+  }
+  setMarkers(options.markers)
+
+  return {
+    setMarkers,
+    setCenter(center, zoom) {
+      drawn.map.setView(drawn.toLatLng(center), zoom ?? drawn.map.getZoom())
+    },
+    destroy: () => drawn.remove(),
+  }
+}
