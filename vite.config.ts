@@ -11,7 +11,15 @@ const srcRoot = fileURLToPath(new URL('./src', import.meta.url))
 const projectPath = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 /** Paths the sandbox serves beside the app; the dev server hands them on to it. */
-export const SANDBOX_PATHS = ['/api', '/uploads', '/downloads', '/ip-lookup', '/wechat-oauth']
+export const SANDBOX_PATHS = [
+  '/api',
+  '/uploads',
+  '/downloads',
+  '/ip-lookup',
+  '/wechat-oauth',
+  '/tiles',
+  '/place/search',
+]
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
 /** "2.9.2" -> 292 */
