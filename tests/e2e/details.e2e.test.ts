@@ -1,0 +1,91 @@
+import { describe, expect, test } from 'vitest'
+import { PICTURE_CODE, SMS_CODE, currentRoute, screen, useE2E } from './harness'
+
+const e2e = useE2E()
+
+async function api<T>(path: string, query: Record<string, string> = {}): Promise<T> {
+  const response = await fetch(`${e2e().url}/api${path}?${new URLSearchParams(query)}`)
+  const envelope = (await response.json()) as { code: string; data: T }
+  if (envelope.code !== '200') throw new Error(`${path} answered ${envelope.code}`)
+  return envelope.data
+}
+
+/** The seeded customer's token, through the sandbox's picture code, SMS code and phone sign-in. */
+async function signedInToken(): Promise<string> {
+  const phone = '13916880001'
+  const { requestNo } = await api<{ requestNo: string }>('/sms/verificationImg')
+  await api('/sms/checkVerification', { phone, requestNo, checkCode: PICTURE_CODE })
+  return api<string>('/user/phoneLogin', { mobile: phone, code: SMS_CODE })
+}
+
+/** The seeded package whose notes carry a script element and a picture with an error handler. */
+const HOSTILE_PACKAGE = 8
+/** A technician with 26 comments (three pages) and a certificate entry without its picture. */
+const TECHNICIAN = 3
+
+describe('package detail', () => {
+  test('rich text shows without running its markup; the sheet books through the chooser', async () => {
+    const token = await signedInToken()
+    const { page, errors } = await e2e().open(`/pages/home/steam?serviceId=${HOSTILE_PACKAGE}`, {
+      storage: { token },
+    })
+    const detail = screen(page, 'pages/home/steam')
+    await expect.poll(() => detail.locator('h1').textContent()).toBe('套餐详情')
+    await detail.locator('.rich-text strong').first().waitFor()
+    expect(await detail.locator('.rich-text li').count()).toBeGreaterThan(3)
+    expect(await detail.locator('.rich-text').last().textContent()).toContain('温馨提示：请保持电话畅通。')
+    // the picture's address fails to load: an error handler would have run by now
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.rich-text img')
+      return img !== null && img.complete
+    })
+    expect(await detail.locator('.rich-text script, .rich-text [onerror]').count()).toBe(0)
+    expect(await page.evaluate('window.__hostileMarkupRan')).toBeUndefined()
+    expect(await detail.locator('.figures .duration').textContent()).toBe('120分钟·超值组合·全身调理')
+    await detail.locator('.hot-tech').first().waitFor()
+
+    await detail.getByRole('button', { name: '立即预约' }).click()
+    const sheet = page.locator('.van-popup[aria-label="预约"]')
+    await sheet.waitFor()
+    expect(await sheet.textContent()).toContain('领劵立减 | 限时折扣 | 已销305')
+    await sheet.getByRole('button', { name: '立即预约' }).click()
+
+    await expect.poll(() => currentRoute(page)).toBe('pages/technician/choose')
+    expect(await page.evaluate(() => window.location.hash)).toBe(
+      `#/pages/technician/choose?serviceId=${HOSTILE_PACKAGE}`,
+    )
+    expect(errors).toEqual([])
+  })
+})
+
+describe.each(['1', '2'])('technician detail, theme %s', (theme) => {
+  test('a second comment page at the end of the scroll; the qualification card', async () => {
+    await e2e().control('settings', { theme })
+    const token = await signedInToken()
+    const { page, errors } = await e2e().open(`/pages/technician/technicianMore?techId=${TECHNICIAN}`, {
+      storage: { token },
+    })
+    const detail = screen(page, 'pages/technician/technicianMore')
+    await detail.locator('.comment').first().waitFor()
+    expect(await detail.locator(theme === '1' ? '.theme-one' : '.theme-two').count()).toBe(1)
+    expect(await detail.locator('.comment').count()).toBe(10)
+    expect(await detail.locator('h2.heading', { hasText: '用户评价' }).textContent()).toBe('用户评价（26）')
+
+    await detail.locator('main.scroll').evaluate((view) => view.scrollTo(0, view.scrollHeight))
+    await expect.poll(() => detail.locator('.comment').count()).toBe(20)
+    const pages = (await e2e().requests('/tech/comments')).map((r) => r.query.pages)
+    expect(pages).toEqual(['1', '2'])
+
+    await detail.getByRole('button', { name: /资质/ }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/technician/card')
+    const card = screen(page, 'pages/technician/card')
+    await card.locator('.entry').first().waitFor()
+    expect(await card.locator('.heading').textContent()).toMatch(
+      /^所有技师签约入驻.+平台，身份信息均已通过认证$/,
+    )
+    // the certificate without a picture is left out
+    expect(await card.locator('.entry .title').allTextContents()).toEqual(['身份证', '实名认证', '健康证'])
+    await card.locator('.picture img.mask').waitFor()
+    expect(errors).toEqual([])
+  })
+})
