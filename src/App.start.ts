@@ -1,14 +1,10 @@
 import { platform, type LaunchOptions } from '@/platform'
 import { reLaunch, redirectTo, type AppRoute } from '@/navigation'
 import { store } from '@/store'
-import { getVersion } from '@/utils/appUpdate'
-import { opad } from '@/utils/advertise'
-import { initPush, pushForeground } from '@/utils/jpush'
 import { startLocation } from '@/utils/locationPos'
 import { log } from '@/utils/log'
 import { request } from '@/utils/request'
 import { hasToken, store as storeKey, storedText } from '@/utils/storage'
-import { collectDeviceIds } from '@/utils/uploadOaid'
 import type { IcpRecord, KfAnswer } from '@/wire'
 import { isPushBrand, selectBrand } from './App.brands'
 
@@ -22,13 +18,32 @@ export interface StartServices {
   getVersion(): void
 }
 
+type ShellModule = typeof import('./App.shell')
+let shellModule: Promise<ShellModule> | undefined
+/**
+ * Runs a service of the shell chunk once it has loaded. Every call waits for the same load, so
+ * the services still run in the order they were called.
+ */
+function later<K extends keyof ShellModule>(name: K) {
+  return (...args: Parameters<ShellModule[K]>): void => {
+    shellModule ??= import('./App.shell')
+    shellModule.then(
+      (shell) => (shell[name] as (...a: Parameters<ShellModule[K]>) => void)(...args),
+      (error: unknown) => {
+        shellModule = undefined // the next call tries again
+        log('start', `shell services did not load: ${String(error)}`)
+      },
+    )
+  }
+}
+
 const shellServices: StartServices = {
   startLocation,
-  collectDeviceIds,
-  initPush,
-  pushForeground,
-  opad,
-  getVersion,
+  collectDeviceIds: later('collectDeviceIds'),
+  initPush: later('initPush'),
+  pushForeground: later('pushForeground'),
+  opad: later('opad'),
+  getVersion: later('getVersion'),
 }
 
 export const NETWORK_POLL_MS = 2000

@@ -1,17 +1,8 @@
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
 
-/** The one toast, loading overlay, page loader and dialog, drawn with Vant. */
+/** The one toast, loading overlay, page loader and dialog, drawn with Vant (the dialog on first use). */
 export function browserUi(): Ui {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | undefined
@@ -47,21 +38,8 @@ export function browserUi(): Ui {
       return loading !== undefined
     },
     async modal(options: ModalOptions) {
-      const open = options.showCancel === false ? showDialog : showConfirmDialog
-      try {
-        await open({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: options.confirmColor ?? '#18CB69',
-        })
-        return { confirm: true }
-      } catch {
-        return { confirm: false }
-      } finally {
-        closeDialog()
-      }
+      const { openModal } = await import('./dialog')
+      return openModal(options)
     },
     showPageLoader(text: string) {
       pageLoader?.close()

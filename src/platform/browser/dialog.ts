@@ -1,0 +1,21 @@
+import { closeDialog, showConfirmDialog, showDialog } from 'vant'
+import type { ModalOptions } from '../types'
+
+/** The modal dialog; few screens ask one, so it loads with its first question. */
+export async function openModal(options: ModalOptions): Promise<{ confirm: boolean }> {
+  const open = options.showCancel === false ? showDialog : showConfirmDialog
+  try {
+    await open({
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor ?? '#18CB69',
+    })
+    return { confirm: true }
+  } catch {
+    return { confirm: false }
+  } finally {
+    closeDialog()
+  }
+}
