@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest'
 import type { App as VueApp } from 'vue'
 import arrowDownWhite from '@/static/images/city/arrowDownWhite.svg'
 import arrowRightWhite from '@/static/images/city/arrowRightWhite.svg'
@@ -116,6 +116,28 @@ async function scrollToEnd(route = LIST) {
   }
   await flush()
 }
+
+/** The customer pulls the list down and lets go. */
+async function pullDown() {
+  const track = section(LIST)?.querySelector('.teachlist .van-pull-refresh__track')
+  if (!track) throw new Error('no list to pull')
+  // without styles the pull looks for the window's scroll offset, which this DOM leaves undefined
+  if ((window as { scrollTop?: number }).scrollTop === undefined) {
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+    onTestFinished(() => void delete (window as { scrollTop?: number }).scrollTop)
+  }
+  const touch = (type: string, clientY: number) => {
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    Object.defineProperty(event, 'touches', { value: [{ clientX: 100, clientY }] })
+    track.dispatchEvent(event)
+  }
+  touch('touchstart', 100)
+  touch('touchmove', 140)
+  touch('touchmove', 300)
+  touch('touchend', 300)
+  await flush()
+}
+const pulling = () => section(LIST)?.querySelector('.van-pull-refresh__loading') !== null
 
 async function search(text: string) {
   await screen.type('.search-input', text)
@@ -375,6 +397,46 @@ describe('the technician list: pages', () => {
     answers[1].resolve(ok(pageOf({ pageNum: 2 })))
     await flush()
     expect(names()).toEqual(['技师77'])
+  })
+
+  test.each([
+    ['answers', true],
+    ['fails', false],
+  ])(
+    'a pull-down refresh that %s: page 1 again, the rows stay until its answer, the indicator ends',
+    async (_n, answers) => {
+      setup()
+      const refresh = deferred<HttpResponse>()
+      let pulled = false
+      const calls = techListCalls((req) => (pulled ? refresh.promise : ok(pageOf(req.data))))
+      await open(`/${LIST}`)
+      await scrollToEnd()
+      pulled = true
+      await pullDown()
+      expect(pulling()).toBe(true)
+      expect(calls.at(-1)?.data).toMatchObject({ pageNum: 1, techName: '' })
+      expect(names()).toHaveLength(20)
+      refresh.resolve(answers ? ok([technician(5)]) : fail('500', '系统繁忙'))
+      await flush()
+      expect(pulling()).toBe(false)
+      expect(names()).toHaveLength(answers ? 1 : 20)
+    },
+  )
+
+  test('a refresh overtaken by a search: the search’s rows, and its answer ends the indicator', async () => {
+    setup()
+    const refresh = deferred<HttpResponse>()
+    techListCalls((req) => (req.data.techName === '' && pulled ? refresh.promise : ok(pageOf(req.data))))
+    let pulled = false
+    await open(`/${LIST}`)
+    pulled = true
+    await pullDown()
+    await search('4')
+    expect(names()).toEqual(['技师4'])
+    expect(pulling()).toBe(false)
+    refresh.resolve(ok(pageOf({ pageNum: 1 })))
+    await flush()
+    expect(names()).toEqual(['技师4'])
   })
 
   test('following a technician: one follower more and the filled star, then one less', async () => {
