@@ -1,9 +1,9 @@
-import { navigateTo, pageUrl, switchTab, tabUrlOf } from '@/navigation'
+import { navigateTo, pageUrl, tabUrlOf } from '@/navigation'
 import { platform, type LaunchOptions, type PushEvent } from '@/platform'
 import { sameCode, type PushCallbackRequest } from '@/wire'
 import { log } from './log'
 import { request } from './request'
-import { isAppRoute, isWebAddress, refuseAddress } from './safeUrl'
+import { isAppRoute, isWebAddress, openAppRoute, refuseAddress } from './safeUrl'
 import { store, storedText, storedValue } from './storage'
 
 export const PUSH_LINK_ROUTE = 'pages/jpush/webView'
@@ -22,15 +22,7 @@ function openWebUrl(webUrl: unknown) {
   navigateTo(pageUrl(PUSH_LINK_ROUTE, { url: webUrl })).catch(ignore)
 }
 
-function openPage(page: unknown) {
-  if (!isAppRoute(page)) {
-    refuseAddress('a notification (page)', page)
-    return
-  }
-  // tab screens cannot be opened on top; they are switched to
-  const tab = tabUrlOf(page)
-  ;(tab ? switchTab(tab) : navigateTo(page)).catch(ignore)
-}
+const openPage = (page: unknown) => openAppRoute('a notification (page)', page)
 
 /**
  * A tapped notification opens its web page, then its screen. A tab screen

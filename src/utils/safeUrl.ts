@@ -1,4 +1,4 @@
-import { isKnownRoute, type AppUrl } from '@/navigation'
+import { isKnownRoute, navigateTo, switchTab, tabUrlOf, type AppUrl } from '@/navigation'
 import { platform } from '@/platform'
 import { log } from './log'
 
@@ -30,6 +30,23 @@ export function isAppRoute(url: unknown): url is AppUrl {
 /** Logs an address that was refused; the address itself may be hostile, so it is cut short. */
 export function refuseAddress(source: string, url: unknown): void {
   log('safe-url', `refused an address from ${source}: ${String(url).slice(0, 80)}`)
+}
+
+/**
+ * Opens a route that came from outside the app (a backend answer, a
+ * notification): a tab screen is switched to, since it cannot be opened on
+ * top; any other screen of the app is opened on top. Anything else is refused
+ * and opens nothing.
+ */
+export function openAppRoute(source: string, url: unknown): void {
+  if (!isAppRoute(url)) {
+    refuseAddress(source, url)
+    return
+  }
+  const tab = tabUrlOf(url)
+  ;(tab ? switchTab(tab) : navigateTo(url)).catch((error: unknown) =>
+    log('safe-url', `could not open an address from ${source}`, error),
+  )
 }
 
 /**

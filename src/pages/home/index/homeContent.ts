@@ -1,0 +1,169 @@
+import { onBeforeUnmount, shallowRef, watch } from 'vue'
+import { log } from '@/utils/log'
+import { request } from '@/utils/request'
+import { openAppRoute } from '@/utils/safeUrl'
+import {
+  readBannerList,
+  readMenuSwitches,
+  readPackageList,
+  readTechnicianList,
+  type BannerRecord,
+  type FollowFlag,
+  type HotServiceRequest,
+  type HotTechRequest,
+  type LocationRecord,
+  type PackageRecord,
+  type TechListRequest,
+  type TechnicianRecord,
+} from '@/wire'
+
+/** Theme one ("1") and theme two ("2") of the home page fetch their content each in their own way. */
+export type HomeTheme = 'initTheme' | 'twoTheme'
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
+
+/** The location is known well enough to ask for what is near it. */
+export const hasAddress = (location: LocationRecord) => textOf(location.address) !== ''
+
+/** The request for the popular technicians of a theme. */
+export function hotTechCall(theme: HomeTheme, location: LocationRecord) {
+  const city = textOf(location.city)
+  if (theme === 'initTheme') {
+    const data: HotTechRequest = { city }
+    return { path: '/tech/hotTech', method: 'GET', data: { ...data }, loading: false } as const
+  }
+  const data: TechListRequest = {
+    type: 3,
+    lat: Number(location.latitude),
+    lng: Number(location.longitude),
+    city,
+  }
+  return { path: '/tech/techList', method: 'POST', data: { ...data }, loading: false } as const
+}
+
+/** The request for the popular packages: theme one asks for the city's, theme two for all. */
+export function hotServiceCall(theme: HomeTheme, location: LocationRecord) {
+  const data: HotServiceRequest | undefined =
+    theme === 'initTheme' ? { city: textOf(location.city) } : undefined
+  return { path: '/service/hotService', method: 'GET', data: data && { ...data }, loading: false } as const
+}
+
+/**
+ * The theme-two list after `teachlist` reported a follow toggle of entry
+ * `index`: its flag set, its followers one more or one fewer.
+ */
+export function withFollow(
+  list: readonly TechnicianRecord[],
+  index: number,
+  isCollect: FollowFlag,
+): TechnicianRecord[] {
+  return list.map((record, i) =>
+    i === index ? { ...record, isCollect, collects: record.collects + (isCollect === '1' ? 1 : -1) } : record,
+  )
+}
+
+/** A banner's tap: its address opens when it is a screen of the app; an empty one opens nothing. */
+export function openBanner(banner: BannerRecord): void {
+  if (banner.url === '') return
+  openAppRoute('a home banner', banner.url)
+}
+
+/**
+ * The content of one theme view: banners (and theme two's menu switches) once
+ * on creation, the popular technicians and packages for the location when it
+ * has an address, and again each time the store replaces the location record.
+ * An answer that a newer location's request has overtaken, or that arrives
+ * after the view has gone, changes nothing.
+ */
+export function useHomeContent(
+  theme: HomeTheme,
+  location: () => LocationRecord,
+  onServiceLoad: (list: PackageRecord[]) => void,
+) {
+  const banner = shallowRef<BannerRecord[]>([])
+  const hotList = shallowRef<TechnicianRecord[]>([])
+  const steamList = shallowRef<PackageRecord[]>([])
+  const hotLoad = shallowRef(false)
+  const showIcons = shallowRef<string[]>([])
+
+  let alive = true
+  /** counts the requests for the hot lists; only the newest one's answers are taken */
+  let generation = 0
+  onBeforeUnmount(() => {
+    alive = false
+  })
+
+  /** `data` of a call, or null when it failed (the API client has told the customer) or the view has gone. */
+  async function fetchData(call: Parameters<typeof request>[0], what: string): Promise<unknown> {
+    try {
+      const answer = await request(call)
+      return alive ? answer.data : null
+    } catch (failure) {
+      log('home', `${what} not loaded`, failure)
+      return null
+    }
+  }
+
+  function unreadable(what: string) {
+    log('home', `${what}: the answer is no list`)
+  }
+
+  async function loadBanners() {
+    const data = await fetchData({ path: '/home/banner', method: 'GET', loading: false }, 'banners')
+    if (data === null) return
+    const list = readBannerList(data)
+    if (list) banner.value = list
+    else unreadable('banners')
+  }
+
+  async function loadMenu() {
+    const data = await fetchData({ path: '/common/getUserMenu', method: 'GET', loading: false }, 'menu')
+    if (data === null) return
+    const keys = readMenuSwitches(data)
+    if (keys) showIcons.value = keys
+    else unreadable('menu')
+  }
+
+  async function loadHotTech(record: LocationRecord, mine: number) {
+    hotLoad.value = false
+    const data = await fetchData(hotTechCall(theme, record), 'hot technicians')
+    if (data === null || mine !== generation) return
+    const list = readTechnicianList(data)
+    if (!list) return unreadable('hot technicians')
+    hotList.value = list
+    hotLoad.value = true
+  }
+
+  async function loadHotService(record: LocationRecord, mine: number) {
+    const data = await fetchData(hotServiceCall(theme, record), 'hot packages')
+    if (data === null || mine !== generation) return
+    const list = readPackageList(data)
+    if (!list) return unreadable('hot packages')
+    steamList.value = list
+    onServiceLoad(list)
+  }
+
+  function loadHot(record: LocationRecord) {
+    if (!hasAddress(record)) return
+    const mine = ++generation
+    void loadHotTech(record, mine)
+    void loadHotService(record, mine)
+  }
+
+  void loadBanners()
+  if (theme === 'twoTheme') void loadMenu()
+  loadHot(location())
+  // a new record, even one equal to the old (the same city chosen again), asks again
+  watch(location, loadHot)
+
+  return {
+    banner,
+    hotList,
+    steamList,
+    hotLoad,
+    showIcons,
+    follow(isCollect: FollowFlag, index: number) {
+      hotList.value = withFollow(hotList.value, index, isCollect)
+    },
+  }
+}
