@@ -27,7 +27,7 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
 export const hasAddress = (location: LocationRecord) => textOf(location.address) !== ''
 
 /** A coordinate as a number; a location that has none sends none. */
-function coordinate(value: unknown): number | undefined {
+export function coordinate(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
   if (typeof value !== 'string' || value.trim() === '') return undefined
   const n = Number(value)
