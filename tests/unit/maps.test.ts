@@ -65,7 +65,12 @@ describe('tile datum', () => {
 })
 
 describe('place search answers', () => {
-  const place = { name: '静安寺', address: '上海市静安区南京西路1686号', latitude: 31.2235, longitude: 121.446 }
+  const place = {
+    name: '静安寺',
+    address: '上海市静安区南京西路1686号',
+    latitude: 31.2235,
+    longitude: 121.446,
+  }
 
   test.each([
     ['a list of places', [place], [place]],
@@ -84,9 +89,9 @@ describe('place search answers', () => {
     const fake = createFakePlatform()
     fake.http.on('/place/search', () => ({ status: 200, data: [place] }))
     const near = { latitude: 31.23, longitude: 121.45 }
-    await expect(searchPlaces(fake.platform.http, '/place/search', { keyword: '静安', near })).resolves.toEqual([
-      place,
-    ])
+    await expect(
+      searchPlaces(fake.platform.http, '/place/search', { keyword: '静安', near }),
+    ).resolves.toEqual([place])
     expect(fake.http.requests[0]).toMatchObject({
       method: 'GET',
       data: { keyword: '静安', lat: 31.23, lng: 121.45 },
