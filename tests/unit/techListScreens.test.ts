@@ -160,25 +160,14 @@ describe('the technician list: layout', () => {
     setup({ theme: '' })
     techListCalls()
     await open(`/${LIST}`)
-    expect(app.fake.ui.pageLoader).toBe(THEME_LOADING_TEXT)
+    expect(section(LIST)?.querySelector('.page-loader')?.textContent?.trim()).toBe(THEME_LOADING_TEXT)
     expect(section(LIST)?.querySelector('.address-head')).toBeNull()
     expect(skeletons()).toBe(0)
     app.store.commit('SET_THEME_TYPE', '1')
     await flush()
-    expect(app.fake.ui.pageLoader).toBeNull()
+    expect(section(LIST)?.querySelector('.page-loader')).toBeNull()
     expect(section(LIST)?.querySelector('.band-one .address-head .search-input')).not.toBeNull()
     expect(names()).toHaveLength(10)
-  })
-
-  test('a screen opened over the list takes the loader away, and coming back puts it up again', async () => {
-    setup({ theme: '' })
-    techListCalls()
-    await open(`/${LIST}`)
-    await screen.opened('/pages/city/index')
-    expect(app.fake.ui.pageLoader).toBeNull()
-    await app.stack.navigateBack()
-    await flush()
-    expect(app.fake.ui.pageLoader).toBe(THEME_LOADING_TEXT)
   })
 
   test.each([
