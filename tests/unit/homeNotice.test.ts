@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest'
 import {
   afterLotteryLoad,
   afterServiceLoad,
-  noNoticeLines,
   ORDER_LINE_COUNT,
   ORDERED_TEXT,
   type NoticeLines,
@@ -10,6 +9,8 @@ import {
 import { withFollow } from '@/pages/home/index/homeContent'
 import type { RandomSource } from '@/utils/maskedPhone'
 import { technician } from './teachlistFixtures'
+
+const noNoticeLines = (): NoticeLines => ({ noticeOption: [], noticeOptionView: [] })
 
 /** A random source that gives these values in turn, then the last one again. */
 function scripted(...values: number[]): RandomSource {

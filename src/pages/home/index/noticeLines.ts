@@ -14,8 +14,6 @@ export interface NoticeLines {
   noticeOptionView: readonly string[]
 }
 
-export const noNoticeLines = (): NoticeLines => ({ noticeOption: [], noticeOptionView: [] })
-
 /**
  * A hot-package list arrived: 20 order lines, each a masked number and a
  * package drawn uniformly from the whole list, shown alone (prize lines shown
