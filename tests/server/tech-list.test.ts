@@ -109,7 +109,7 @@ describe('POST /tech/techList, type 1: a page of the list', () => {
       const mine = await page({ type: 1, pageNum: 1, ...HERE }, { token })
       expect(mine[0]).toMatchObject({ id: first.id, isCollect: '1', collects: first.collects + 1 })
       expect(mine.slice(1).every((r) => r.isCollect === '0')).toBe(true)
-      for (const headers of [{}, { token: 'no-such-token' }]) {
+      for (const headers of [{}, { token: 'no-such-token' }] as Record<string, string>[]) {
         const guest = await page({ type: 1, pageNum: 1, ...HERE }, headers)
         expect(guest[0]).toMatchObject({ isCollect: '0', collects: first.collects + 1 })
       }
