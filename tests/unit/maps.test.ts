@@ -1,8 +1,9 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { fromTiles, gcj02ToWgs84, toTiles, wgs84ToGcj02 } from '@/platform/browser/mapsDatum'
 import { mapSettings, readTileDatum } from '@/platform/browser/mapsSettings'
 import { readPlaces, searchPlaces } from '@/platform/browser/placeSearch'
 import { createFakePlatform } from '@/platform/fake'
+import { flush, openRoutes, setupApp } from './harness'
 
 // Tian'anmen: the same spot in WGS-84 (satellite) and in GCJ-02 (Chinese maps), some 550 m apart
 const WGS84 = { latitude: 39.914266, longitude: 116.403988 }
@@ -99,5 +100,25 @@ describe('place search answers', () => {
     })
     fake.http.on('/place/search', () => ({ status: 502, data: 'Bad Gateway' }))
     await expect(searchPlaces(fake.platform.http, '/place/search', { keyword: '' })).rejects.toThrow('502')
+  })
+})
+
+describe('the back action', () => {
+  test('cancels an open place chooser and stays on the screen; with none open it goes back', async () => {
+    vi.useFakeTimers()
+    const app = setupApp()
+    app.stack.start('/pages/home/index')
+    await app.stack.navigateTo('/pages/city/index')
+    app.fake.location.placeAnswer = {
+      value: { name: '', address: '', latitude: 31, longitude: 121 },
+      delayMs: 60000,
+    }
+    const chosen = app.fake.platform.location.choosePlace()
+    app.stack.backAction()
+    await expect(chosen).rejects.toThrow('cancelled')
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', 'pages/city/index'])
+    app.stack.backAction()
+    await flush()
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
   })
 })

@@ -1,5 +1,4 @@
 import { PlatformUnavailableError, type HttpClient, type LocationService, type Position } from '../types'
-import { mapSettings } from './mapsSettings'
 import type { OpenPlaceChooser } from './placeChooser'
 
 /**
@@ -44,10 +43,8 @@ export function browserLocation(http: HttpClient): LocationService {
       const mine: { open?: OpenPlaceChooser; cancelled: boolean } = { cancelled: false }
       chooser = mine
       try {
-        const [{ openPlaceChooser, PlaceChoiceCancelled }, { searchPlaces }] = await Promise.all([
-          import('./placeChooser'),
-          import('./placeSearch'),
-        ])
+        const [{ openPlaceChooser, PlaceChoiceCancelled }, { searchPlaces }, { mapSettings }] =
+          await Promise.all([import('./placeChooser'), import('./placeSearch'), import('./mapsSettings')])
         if (mine.cancelled) throw new PlaceChoiceCancelled()
         const url = mapSettings().placeSearchUrl
         mine.open = openPlaceChooser({ near, search: (query) => searchPlaces(http, url, query) })
