@@ -16,6 +16,7 @@ import { MAX_BODY_BYTES, registerBodyParsers } from './input.ts'
 import { apiRoutes } from './routes/index.ts'
 import { webPlugin } from './web.ts'
 import { registerWechatOauth } from './wechat.ts'
+import { registerCashier } from './cashier.ts'
 import { registerMapStandIns } from './routes/map.ts'
 import {
   FaultQueue,
@@ -131,6 +132,7 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
     )
 
     registerWechatOauth(root, sb)
+    registerCashier(root, sb)
     registerMapStandIns(root, sb)
     if (controls) await root.register(testControlsPlugin, { prefix: '/__test', ...controls })
     await root.register(webPlugin, { distDir, uploadsDir, downloadsDir: join(dataDir, DOWNLOADS_DIR) })

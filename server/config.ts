@@ -1,6 +1,7 @@
 /** Options of a sandbox instance and how `main.ts` reads them from the environment. */
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PAYMENT_METHOD_IDS, type PaymentMethodId } from '../src/wire/index.ts'
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -24,6 +25,10 @@ export interface RuntimeSettings {
   storeUrl: string
   /** GET /activity/activity offers the prize wheel, the new-user coupon or nothing. */
   activity: ActivityKind
+  /** The payment methods GET /userInfo/payment offers, in this order; /order/orderPay takes only these. */
+  paymentMethods: PaymentMethodId[]
+  /** ALIPAY payments answer a QR code for Alipay's scan entry instead of an order string. */
+  alipayQrCode: boolean
 }
 
 export interface SandboxOptions extends Partial<RuntimeSettings> {
@@ -52,6 +57,8 @@ export const DEFAULT_SETTINGS: RuntimeSettings = {
   forceUpdate: false,
   storeUrl: '',
   activity: 'lottery',
+  paymentMethods: [...PAYMENT_METHOD_IDS],
+  alipayQrCode: false,
 }
 
 export function settingsFrom(options: Partial<RuntimeSettings>): RuntimeSettings {
@@ -62,7 +69,24 @@ export function settingsFrom(options: Partial<RuntimeSettings>): RuntimeSettings
     forceUpdate: options.forceUpdate ?? DEFAULT_SETTINGS.forceUpdate,
     storeUrl: options.storeUrl ?? DEFAULT_SETTINGS.storeUrl,
     activity: options.activity ?? DEFAULT_SETTINGS.activity,
+    paymentMethods: [...(options.paymentMethods ?? DEFAULT_SETTINGS.paymentMethods)],
+    alipayQrCode: options.alipayQrCode ?? DEFAULT_SETTINGS.alipayQrCode,
   }
+}
+
+/** A comma-separated list of payment method ids, e.g. "BALANCE,WECHAT". */
+export function paymentMethodsFrom(text: string): PaymentMethodId[] {
+  const ids = text
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '')
+  const unknown = ids.filter((id) => !PAYMENT_METHOD_IDS.includes(id as PaymentMethodId))
+  if (unknown.length > 0) {
+    throw new Error(
+      `SANDBOX_PAYMENT_METHODS: unknown ${unknown.join(', ')}; known are ${PAYMENT_METHOD_IDS.join(', ')}`,
+    )
+  }
+  return [...new Set(ids)] as PaymentMethodId[]
 }
 
 export function isTheme(value: unknown): value is ThemeType {
@@ -92,6 +116,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): EnvConfig {
   if (activity && !isActivityKind(activity)) {
     throw new Error(`SANDBOX_ACTIVITY must be one of ${ACTIVITY_KINDS.join(', ')}, got "${activity}"`)
   }
+  const paymentMethods = env.SANDBOX_PAYMENT_METHODS?.trim()
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: "${env.PORT}"`)
@@ -110,6 +135,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): EnvConfig {
       forceUpdate: flag(env.SANDBOX_FORCE_UPDATE, DEFAULT_SETTINGS.forceUpdate),
       storeUrl: env.SANDBOX_STORE_URL?.trim() ?? DEFAULT_SETTINGS.storeUrl,
       activity: isActivityKind(activity) ? activity : DEFAULT_SETTINGS.activity,
+      paymentMethods: paymentMethods ? paymentMethodsFrom(paymentMethods) : DEFAULT_SETTINGS.paymentMethods,
+      alipayQrCode: flag(env.SANDBOX_ALIPAY_QR, DEFAULT_SETTINGS.alipayQrCode),
     },
   }
 }

@@ -257,6 +257,152 @@ const MIGRATIONS: readonly string[] = [
     show_icon   TEXT NOT NULL DEFAULT '0'
   );
   `,
+  `
+  -- Wallet balances and what moved them. Amounts in cents; times in ms.
+  CREATE TABLE wallets (
+    customer_id   INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+    balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0)
+  );
+
+  CREATE TABLE wallet_records (
+    id          INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    -- '1' spending, '2' refund, '4' recharge
+    type        TEXT NOT NULL,
+    title       TEXT NOT NULL,
+    order_no    TEXT NOT NULL,
+    money_cents INTEGER NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX wallet_records_by_customer ON wallet_records (customer_id, type, id);
+
+  -- Customers' service addresses.
+  CREATE TABLE addresses (
+    id          INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    name        TEXT NOT NULL,
+    sex         INTEGER NOT NULL,
+    phone       TEXT NOT NULL,
+    province    TEXT NOT NULL,
+    city        TEXT NOT NULL,
+    country     TEXT NOT NULL,
+    district    TEXT NOT NULL,
+    address     TEXT NOT NULL,
+    lng         REAL,
+    lat         REAL,
+    is_default  INTEGER NOT NULL DEFAULT 0,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_by_customer ON addresses (customer_id);
+
+  -- Bookable half hours of a technician's day, made when the day is first asked for.
+  CREATE TABLE service_slots (
+    id       INTEGER PRIMARY KEY,
+    tech_id  INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+    -- 'YYYY-MM-DD' and 'HH:MM', the sandbox's local time
+    day      TEXT NOT NULL,
+    start    TEXT NOT NULL,
+    -- 1 open, 2 the technician rests, 3 booked by someone outside the sandbox
+    state    INTEGER NOT NULL,
+    -- the order holding an open slot
+    order_no TEXT,
+    UNIQUE (tech_id, day, start)
+  );
+
+  -- Orders, and add-ons (add time, upgrade) that name the order they belong to.
+  CREATE TABLE orders (
+    order_no       TEXT PRIMARY KEY,
+    customer_id    INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    parent_no      TEXT REFERENCES orders(order_no) ON DELETE CASCADE,
+    -- add-ons: 2 add time, 1 upgrade; and how many units
+    addon_type     INTEGER,
+    num            INTEGER NOT NULL DEFAULT 1,
+    tech_id        INTEGER NOT NULL REFERENCES technicians(id),
+    package_id     INTEGER NOT NULL REFERENCES packages(id),
+    -- '0' to '8'; add-ons keep '0'
+    status         TEXT NOT NULL DEFAULT '0',
+    duration       INTEGER NOT NULL,
+    price_cents    INTEGER NOT NULL,
+    fare_cents     INTEGER NOT NULL DEFAULT 0,
+    discount_cents INTEGER NOT NULL DEFAULT 0,
+    pay_cents      INTEGER NOT NULL,
+    coupon_row_id  INTEGER REFERENCES customer_coupons(id) ON DELETE SET NULL,
+    address_id     INTEGER,
+    contact_name   TEXT NOT NULL DEFAULT '',
+    contact_phone  TEXT NOT NULL DEFAULT '',
+    address_text   TEXT NOT NULL DEFAULT '',
+    slot_id        INTEGER REFERENCES service_slots(id) ON DELETE SET NULL,
+    -- the booked start
+    service_at     INTEGER NOT NULL,
+    remark         TEXT NOT NULL DEFAULT '',
+    -- 'unpaid', 'pending' (handed to a cashier), 'paid', 'failed'
+    pay_state      TEXT NOT NULL DEFAULT 'unpaid',
+    payment        TEXT,
+    pay_ticket     TEXT UNIQUE,
+    transaction_no TEXT,
+    created_at     INTEGER NOT NULL,
+    paid_at        INTEGER,
+    started_at     INTEGER,
+    over_at        INTEGER,
+    finished_at    INTEGER,
+    cancelled_at   INTEGER,
+    refund_cents   INTEGER NOT NULL DEFAULT 0,
+    cancel_reason  TEXT NOT NULL DEFAULT '',
+    cancel_remark  TEXT NOT NULL DEFAULT '',
+    user_comment   INTEGER NOT NULL DEFAULT 0,
+    user_complaint INTEGER NOT NULL DEFAULT 0,
+    deleted        INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX orders_by_customer ON orders (customer_id, created_at);
+  CREATE INDEX orders_by_parent ON orders (parent_no);
+
+  CREATE TABLE order_comments (
+    order_no   TEXT PRIMARY KEY REFERENCES orders(order_no) ON DELETE CASCADE,
+    composite  INTEGER NOT NULL,
+    -- JSON list of label ids
+    tabs       TEXT NOT NULL,
+    content    TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE order_complaints (
+    order_no   TEXT PRIMARY KEY REFERENCES orders(order_no) ON DELETE CASCADE,
+    content    TEXT NOT NULL,
+    -- JSON list of picture addresses
+    pics       TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  -- Tags of evaluations ('comment') and feedback ('opinion'); reasons offered for a cancellation.
+  CREATE TABLE labels (
+    id   INTEGER PRIMARY KEY,
+    type TEXT NOT NULL,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE refund_reasons (
+    id   INTEGER PRIMARY KEY,
+    text TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  -- Notices shown before an order is made, for a technician ('tech') or a package ('package').
+  CREATE TABLE booking_notices (
+    kind   TEXT NOT NULL,
+    ref_id INTEGER NOT NULL,
+    text   TEXT NOT NULL,
+    PRIMARY KEY (kind, ref_id)
+  );
+
+  -- The booking each customer last had confirmed, which the notice before ordering is about.
+  CREATE TABLE order_drafts (
+    customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+    tech_id     INTEGER NOT NULL,
+    package_id  INTEGER NOT NULL,
+    at          INTEGER NOT NULL
+  );
+  `,
 ]
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */

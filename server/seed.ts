@@ -9,6 +9,7 @@ import { seedTechnicians } from './seed-tech.ts'
 import { seedHome } from './seed-home.ts'
 import { MORE_CITIES } from './seed-cities.ts'
 import { seedDetails } from './seed-detail.ts'
+import { seedOrders } from './seed-orders.ts'
 
 export interface CitySeed {
   name: string
@@ -204,6 +205,7 @@ export function seed(db: Db, dataDir: string, now: number): void {
   seedTechnicians(db, dataDir)
   seedDetails(db, dataDir)
   seedHome(db, dataDir)
+  seedOrders(db, now, DEMO_CUSTOMER.phone)
 }
 
 /** A full-screen promotion picture in the phone's 750 x 1334 design size. */

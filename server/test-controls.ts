@@ -11,6 +11,9 @@ import type { Sandbox } from './context.ts'
 import { BUSY, envelopeFailure, envelopeOk } from './envelope.ts'
 import { fieldProblemMessage, type UploadedFile } from './input.ts'
 import { sendEnvelope } from './api.ts'
+import { PAYMENT_METHOD_IDS } from '../src/wire/index.ts'
+import { clockControl } from './clock.ts'
+import { registerOrderControls } from './order-controls.ts'
 
 const MAX_FAULT_DELAY_MS = 10 * 60 * 1000
 const MAX_RECORDED = 2000
@@ -48,6 +51,10 @@ const SettingsSchema = Type.Partial(
     forceUpdate: Type.Boolean(),
     storeUrl: Type.String(),
     activity: Type.Union(ACTIVITY_KINDS.map((kind) => Type.Literal(kind))),
+    paymentMethods: Type.Array(Type.Union(PAYMENT_METHOD_IDS.map((id) => Type.Literal(id))), {
+      uniqueItems: true,
+    }),
+    alipayQrCode: Type.Boolean(),
   }),
   { additionalProperties: false },
 )
@@ -223,9 +230,11 @@ export async function testControlsPlugin(app: FastifyInstance, deps: TestControl
   const bad = (reply: FastifyReply, message: string) =>
     sendEnvelope(reply, envelopeFailure('400', message), 400)
   const jsonLimit = { bodyLimit: 64 * 1024 }
+  const clock = clockControl(sb)
 
   app.post('/reset', (_request, reply) => {
     deps.reset()
+    clock.clear()
     return ok(reply, null)
   })
 
@@ -295,6 +304,8 @@ export async function testControlsPlugin(app: FastifyInstance, deps: TestControl
       return ok(reply, row ?? null)
     },
   )
+
+  registerOrderControls(app, sb, clock, { ok, bad })
 
   app.all('/*', (_request, reply) => sendEnvelope(reply, envelopeFailure('404', 'no such test control'), 404))
   app.setErrorHandler((error: FastifyError, _request, reply) => {

@@ -90,9 +90,9 @@ export function escapeHtml(text: string): string {
 }
 
 /** Marks the page's own script as the only one allowed to run. */
-const SCRIPT_NONCE = '__nonce__'
+export const SCRIPT_NONCE = '__nonce__'
 
-function sendPage(reply: FastifyReply, status: number, body: string): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, body: string): FastifyReply {
   const nonce = randomBytes(16).toString('base64')
   return reply
     .code(status)

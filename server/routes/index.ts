@@ -2,11 +2,16 @@
 import type { ApiRoute } from '../api.ts'
 import type { Sandbox } from '../context.ts'
 import { activityRoutes } from './activity.ts'
+import { addressRoutes } from './address.ts'
 import { commonRoutes } from './common.ts'
 import { detailRoutes } from './detail.ts'
 import { deviceRoutes } from './device.ts'
 import { homeRoutes } from './home.ts'
 import { locationRoutes } from './location.ts'
+import { orderRoutes } from './order.ts'
+import { orderAddOnRoutes } from './order-addon.ts'
+import { orderReviewRoutes } from './order-review.ts'
+import { paymentRoutes } from './payment.ts'
 import { signInRoutes } from './sign-in.ts'
 import { techRoutes } from './tech.ts'
 import { techListRoutes } from './tech-list.ts'
@@ -23,6 +28,11 @@ const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   detailRoutes,
   techListRoutes,
   homeRoutes,
+  addressRoutes,
+  orderRoutes,
+  orderReviewRoutes,
+  orderAddOnRoutes,
+  paymentRoutes,
 ]
 
 /** All routes; Fastify refuses a method and path declared twice when they are registered. */

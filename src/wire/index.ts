@@ -114,3 +114,7 @@ export * from './detail'
 export * from './techList'
 
 export * from './home'
+
+export * from './order'
+
+export * from './address'

@@ -1,0 +1,206 @@
+/**
+ * Payment: the methods offered, the payment data of each method, the mini
+ * program's identity and the checks of an order's payment. The balance pays at
+ * once; WeChat, Alipay and the mini program are handed to the cashier stand-in
+ * (`cashier.ts`) under a ticket, which settles the order when the tester says so.
+ */
+import { createHmac, randomBytes } from 'node:crypto'
+import { Type } from '@sinclair/typebox'
+import {
+  PAYMENT_METHOD_IDS,
+  type AlipayPayAnswer,
+  type MiniProgramInfo,
+  type PayCheckResult,
+  type PaymentMethod,
+  type PaymentMethodId,
+  type WechatAppPayParams,
+} from '../../src/wire/index.ts'
+import { route, type ApiRoute } from '../api.ts'
+import type { Sandbox } from '../context.ts'
+import { fail } from '../envelope.ts'
+import {
+  PAYMENT_NAMES,
+  balanceCents,
+  customerOrder,
+  expireUnpaid,
+  issueTicket,
+  money,
+  orderByTicket,
+  paymentName,
+  requirePayable,
+  settlePaid,
+  type OrderRow,
+} from '../orders.ts'
+import { timeText } from '../slots.ts'
+import { packageInfo } from './order.ts'
+
+/** The sandbox's made-up merchant identity at WeChat and Alipay. */
+export const WECHAT_APP_ID = 'wx5b8c2f9e1d3a7c64'
+const WECHAT_PARTNER_ID = '1900009231'
+const WECHAT_SIGN_KEY = 'sandbox-wechat-pay-key'
+const ALIPAY_APP_ID = '2021000190654321'
+export const MINI_PROGRAM: MiniProgramInfo = { appId: 'wx9d4e6a1c3b5f7082', orgId: 'gh_3c5e7a9b1d2f' }
+/** Where a sandbox Alipay QR code points; the cashier takes the code as it is. */
+export const ALIPAY_QR_PREFIX = 'https://qr.alipay.com/'
+
+/** The cashier stand-in's address. */
+export const CASHIER_PATH = '/cashier'
+
+const PLATFORMS = ['2', '3']
+
+function checkedPlatform(platform: string): void {
+  if (!PLATFORMS.includes(platform.trim())) fail('支付平台错误')
+}
+
+function offeredMethod(sb: Sandbox, payment: string): PaymentMethodId {
+  const id = payment.trim() as PaymentMethodId
+  if (!PAYMENT_METHOD_IDS.includes(id) || !sb.settings.paymentMethods.includes(id)) fail('暂不支持该支付方式')
+  return id
+}
+
+function wechatParams(ticket: string, now: number): WechatAppPayParams {
+  const fields = {
+    appid: WECHAT_APP_ID,
+    noncestr: randomBytes(16).toString('hex'),
+    package: 'Sign=WXPay',
+    partnerid: WECHAT_PARTNER_ID,
+    prepayid: ticket,
+    timestamp: String(Math.floor(now / 1000)),
+  }
+  const signed = Object.entries(fields)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+  return {
+    appid: fields.appid,
+    nonceStr: fields.noncestr,
+    packageVal: fields.package,
+    partnerId: fields.partnerid,
+    prepayId: fields.prepayid,
+    timestamp: fields.timestamp,
+    sign: createHmac('sha256', WECHAT_SIGN_KEY)
+      .update(`${signed}&key=${WECHAT_SIGN_KEY}`)
+      .digest('hex')
+      .toUpperCase(),
+  }
+}
+
+/** An order string as Alipay's SDK takes it; `out_trade_no` in `biz_content` is the ticket. */
+function alipayOrderString(sb: Sandbox, order: OrderRow, ticket: string): string {
+  const subject = packageInfo(sb.db, order.package_id)?.name ?? '上门服务'
+  const fields = new URLSearchParams({
+    app_id: ALIPAY_APP_ID,
+    biz_content: JSON.stringify({
+      out_trade_no: ticket,
+      total_amount: money(order.pay_cents),
+      subject,
+      product_code: 'QUICK_MSECURITY_PAY',
+    }),
+    charset: 'utf-8',
+    method: 'alipay.trade.app.pay',
+    sign_type: 'RSA2',
+    timestamp: timeText(sb.now()),
+    version: '1.0',
+  })
+  fields.set('sign', randomBytes(32).toString('base64'))
+  return fields.toString()
+}
+
+/** The form the browser pages submit to reach Alipay's cashier (here: the stand-in). */
+function alipayForm(ticket: string): string {
+  return `<form name="punchout_form" method="get" action="${CASHIER_PATH}"><input type="hidden" name="payment" value="ALIPAY"><input type="hidden" name="ticket" value="${ticket}"><input type="submit" value="立即支付" style="display:none"></form>`
+}
+
+/** What a check answers: "1" paid, "0" not paid (also while at the cashier), "2" the last attempt failed. */
+export function payCheck(order: OrderRow): PayCheckResult {
+  const paid = order.pay_state === 'paid'
+  return {
+    payStatus: paid ? '1' : order.pay_state === 'failed' ? '2' : '0',
+    payMoney: money(order.pay_cents),
+    payment: paymentName(order.payment),
+    transactionNo: paid ? (order.transaction_no ?? '') : '',
+    payTime: paid ? timeText(order.paid_at) : '',
+    type: '1',
+    orderNo: order.order_no,
+  }
+}
+
+const OrderNo = Type.String({ minLength: 1, maxLength: 40 })
+
+export function paymentRoutes(sb: Sandbox): ApiRoute[] {
+  return [
+    route({
+      method: 'GET',
+      path: '/userInfo/payment',
+      auth: true,
+      fields: Type.Object({ platform: Type.String() }),
+      handler: ({ fields, customer }): PaymentMethod[] => {
+        checkedPlatform(fields.platform)
+        return sb.settings.paymentMethods.map((payment) =>
+          payment === 'BALANCE'
+            ? {
+                payment,
+                paymentName: PAYMENT_NAMES[payment],
+                balance: money(balanceCents(sb.db, customer.id)),
+              }
+            : { payment, paymentName: PAYMENT_NAMES[payment] },
+        )
+      },
+    }),
+
+    route({
+      method: 'POST',
+      path: '/order/orderPay',
+      auth: true,
+      fields: Type.Object({ orderNo: OrderNo, payment: Type.String(), platform: Type.String() }),
+      handler: ({ fields, customer }): string | WechatAppPayParams | AlipayPayAnswer | { h5Url: string } => {
+        checkedPlatform(fields.platform)
+        const payment = offeredMethod(sb, fields.payment)
+        if (payment === 'HUIFU_WECHAT_MINI') fail('请在微信小程序中完成支付')
+        const order = customerOrder(sb, customer.id, fields.orderNo)
+        requirePayable(sb, order)
+        if (payment === 'BALANCE') {
+          settlePaid(sb, order, 'BALANCE')
+          return order.order_no
+        }
+        const ticket = issueTicket(sb.db, order, payment)
+        const browser = fields.platform.trim() === '3'
+        if (payment === 'WECHAT') {
+          return browser
+            ? { h5Url: `${CASHIER_PATH}?payment=WECHAT&prepayId=${ticket}` }
+            : wechatParams(ticket, sb.now())
+        }
+        if (sb.settings.alipayQrCode) return { qrCode: `${ALIPAY_QR_PREFIX}${ticket}` }
+        return browser ? alipayForm(ticket) : alipayOrderString(sb, order, ticket)
+      },
+    }),
+
+    route({
+      method: 'GET',
+      path: '/wechat/miniInfo',
+      auth: true,
+      handler: (): MiniProgramInfo => ({ ...MINI_PROGRAM }),
+    }),
+
+    route({
+      method: 'GET',
+      path: '/order/checkOrderPay',
+      auth: true,
+      fields: Type.Object({ orderNo: OrderNo }),
+      handler: ({ fields, customer }): PayCheckResult =>
+        payCheck(customerOrder(sb, customer.id, fields.orderNo)),
+    }),
+
+    // the ticket page inside WeChat Pay's result page: by the merchant trade number, without sign-in
+    route({
+      method: 'GET',
+      path: '/wechat/checkResult',
+      fields: Type.Object({ outTradeNo: Type.String({ minLength: 1 }) }),
+      handler: ({ fields }): PayCheckResult => {
+        expireUnpaid(sb)
+        const order = orderByTicket(sb.db, fields.outTradeNo.trim()) ?? fail('订单不存在')
+        return { ...payCheck(order), payment: PAYMENT_NAMES.WECHAT }
+      },
+    }),
+  ]
+}
