@@ -1,0 +1,68 @@
+/** The order confirmation's calls and the small rules of what it shows. */
+import { log } from '@/utils/log'
+import { request } from '@/utils/request'
+import {
+  readNotice,
+  readOrderConfirmation,
+  readTimeSlots,
+  type ConfirmationAddress,
+  type ConfirmOrderRequest,
+  type OrderConfirmation,
+  type TechServiceTimeRequest,
+  type TimeSlot,
+} from '@/wire'
+
+export const HEADER_TEXT = '单单有保障、24小时急速服务'
+export const NO_ADDRESS_TEXT = '请选择地址'
+export const TRAVEL_MODE = '滴滴/出租'
+
+/** A discount of "", 0 or "0.00" is none. */
+export function hasDiscount(discount: number | string): boolean {
+  return String(discount).trim() !== '' && Number(discount) !== 0
+}
+
+/** The contact under the address: name and phone, when either is set. */
+export function contactLine(address: ConfirmationAddress): string {
+  return address.name !== '' || address.phone !== '' ? `${address.name} ${address.phone}` : ''
+}
+
+/** The backend's proposal for a booking; null when the call failed or answered no record. */
+export async function fetchConfirmation(data: ConfirmOrderRequest): Promise<OrderConfirmation | null> {
+  try {
+    const answer = await request<unknown>({ path: '/order/confirmOrder', method: 'POST', data: { ...data } })
+    const confirmation = readOrderConfirmation(answer.data)
+    if (!confirmation) log('orderPay', '/order/confirmOrder answered no record')
+    return confirmation
+  } catch {
+    return null
+  }
+}
+
+/** The slots of a technician's day; null when the call failed or answered no list. */
+export async function fetchTimeSlots(techId: string, day: string): Promise<TimeSlot[] | null> {
+  const data: TechServiceTimeRequest = { techId, dateTime: day }
+  try {
+    const answer = await request<unknown>({
+      path: '/tech/techServiceTime',
+      method: 'POST',
+      data: { ...data },
+    })
+    const slots = readTimeSlots(answer.data)
+    if (!slots) log('orderPay', '/tech/techServiceTime answered no list')
+    return slots
+  } catch {
+    return null
+  }
+}
+
+/** The notice before ordering; "" for none. A failed call does not hold the booking up, so it is none too. */
+export async function fetchOrderNotice(): Promise<string> {
+  try {
+    const answer = await request<unknown>({ path: '/order/makeOrderAlert', method: 'GET' })
+    const notice = readNotice(answer.data)
+    if (notice === null) log('orderPay', '/order/makeOrderAlert answered no text')
+    return notice?.trim() === '' ? '' : (notice ?? '')
+  } catch {
+    return ''
+  }
+}
