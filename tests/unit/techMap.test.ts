@@ -224,6 +224,16 @@ describe('the technician map', () => {
     expect(readCardQuery(app.stack.top()?.query.data)?.name).toBe('陈静')
   })
 
+  test('a map that cannot be drawn leaves the page without its loader and without a failure', async () => {
+    app.fake.maps.showAnswer = { error: new Error('no map here') }
+    app.store.commit('SET_LOCATION', { ...SHANGHAI })
+    await screen.opened('/pages/technician/techMap')
+    await flush(10)
+    expect(screen.shows('地图载入中...')).toBe(false)
+    expect(app.fake.maps.views).toEqual([])
+    expect(app.fake.ui.toasts).toEqual([])
+  })
+
   test('closing the page removes its map', async () => {
     app.store.commit('SET_LOCATION', { ...SHANGHAI })
     await screen.opened('/pages/technician/techMap')
