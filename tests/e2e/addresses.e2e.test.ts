@@ -56,6 +56,7 @@ describe('service addresses', () => {
     const placeAddress = (await firstPlace.locator('.place-chooser__address').textContent())?.trim() ?? ''
     expect(placeName).not.toBe('')
     await firstPlace.click()
+    // the map glides to the place; confirm once it is there
     await whenStill(page)
     await chooser.getByRole('button', { name: '确定' }).click()
     await chooser.waitFor({ state: 'detached' })
