@@ -21,6 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_ATTRIBUTION?: string
   readonly VITE_MAP_TILE_DATUM?: string
   readonly VITE_PLACE_SEARCH_URL?: string
+  readonly VITE_SANDBOX_CASHIER?: string
+  readonly VITE_WECHAT_PAY_ORIGIN?: string
 }
 
 interface ImportMeta {

@@ -326,6 +326,8 @@ export interface WebPage {
   origin(): string
   /** the title the browser shows for the page */
   setTitle(title: string): void
+  /** posts a text to the frame the page is shown in, for that origin only; nothing when it is in none */
+  postToParent(message: string, targetOrigin: string): void
 }
 
 export interface WechatPayParams {
@@ -338,10 +340,34 @@ export interface WechatPayParams {
   sign: string
 }
 
+/** A payment or launch the customer gave up on; other rejections are failures. */
+export class PaymentCancelledError extends Error {
+  constructor(what: string) {
+    super(`${what} was cancelled`)
+    this.name = 'PaymentCancelledError'
+  }
+}
+
+export interface MiniProgramLaunch {
+  /** the mini program's original id */
+  userName: string
+  /** its page with the query */
+  path: string
+  /** 0 the released version, 1 the test version, 2 the preview */
+  miniProgramType: 0 | 1 | 2
+}
+
+/**
+ * The payment SDKs. Each resolves when the SDK reports the hand-over finished
+ * (which is no proof of payment: the backend's check is) and rejects when it
+ * failed or was cancelled.
+ */
 export interface Payments {
   wechatAppPay(params: WechatPayParams): Promise<void>
   alipayAppPay(orderString: string): Promise<void>
-  launchMiniProgram(options: { userName: string; path: string }): Promise<void>
+  /** whether WeChat is there to launch a mini program through */
+  hasWechat(): Promise<boolean>
+  launchMiniProgram(options: MiniProgramLaunch): Promise<void>
 }
 
 export interface Platform {

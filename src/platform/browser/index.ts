@@ -4,7 +4,6 @@ import {
   type Launcher,
   type LaunchOptions,
   type OaidPlugin,
-  type Payments,
   type Permissions,
   type Platform,
   type PushService,
@@ -15,6 +14,7 @@ import { browserHistory } from './history'
 import { browserHttp } from './http'
 import { browserLocation } from './location'
 import { browserMaps } from './maps'
+import { browserPayments, isAlipayScanEntry, openScanEntryAtCashier, sandboxCashierEnabled } from './payments'
 import { browserPictures } from './pictures'
 import { browserStorage } from './storage'
 import { browserUi } from './ui'
@@ -48,12 +48,6 @@ const oaid: OaidPlugin = {
   queryUmeng: unavailable('identifier plugin'),
 }
 
-const payments: Payments = {
-  wechatAppPay: unavailable('WeChat app payment'),
-  alipayAppPay: unavailable('Alipay app payment'),
-  launchMiniProgram: unavailable('WeChat mini program'),
-}
-
 /** In a new tab where the browser allows one, otherwise in place of the app. */
 function openInBrowser(url: string): Promise<void> {
   const opened = window.open(url, '_blank')
@@ -63,7 +57,13 @@ function openInBrowser(url: string): Promise<void> {
 }
 
 const launcher: Launcher = {
-  openUrl: openInBrowser,
+  openUrl(url) {
+    if (sandboxCashierEnabled() && isAlipayScanEntry(url)) {
+      openScanEntryAtCashier(url)
+      return Promise.resolve()
+    }
+    return openInBrowser(url)
+  },
   openAppStore: openInBrowser,
   installPackage: unavailable('package installer'),
   restartApp: () => window.location.reload(),
@@ -112,6 +112,6 @@ export function createBrowserPlatform(): Platform {
     app,
     history: browserHistory(),
     web: browserWeb(),
-    payments,
+    payments: browserPayments(),
   }
 }

@@ -49,5 +49,8 @@ export function browserWeb(): WebPage {
     },
     origin: () => window.location.origin,
     setTitle: (title) => void (document.title = title),
+    postToParent(message, targetOrigin) {
+      if (window.parent !== window) window.parent.postMessage(message, targetOrigin)
+    },
   }
 }

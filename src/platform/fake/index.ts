@@ -12,6 +12,7 @@ import {
   type LocalFile,
   type MapMarker,
   type MapViewOptions,
+  type MiniProgramLaunch,
   type ModalOptions,
   type PermissionState,
   type PictureSource,
@@ -20,6 +21,7 @@ import {
   type PushEvent,
   type ToastOptions,
   type UploadRequest,
+  type WechatPayParams,
   type WebWindowOptions,
   type WindowMessage,
 } from '../types'
@@ -262,13 +264,22 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
     /** what this load learns of the departure it comes back from; undefined: a fresh load */
     returnNote: undefined as JsonValue | undefined,
     title: '',
+    /** texts posted to the parent frame, with the origin each was addressed to */
+    parentMessages: [] as Array<{ message: string; targetOrigin: string }>,
   }
 
+  // an error stands for a failed payment; a PaymentCancelledError for one the customer gave up
   const payments = {
     wechatAnswer: { error: new PlatformUnavailableError('wechat') } as Timed<void>,
     alipayAnswer: { error: new PlatformUnavailableError('alipay') } as Timed<void>,
     miniProgramAnswer: { error: new PlatformUnavailableError('mini program') } as Timed<void>,
-    made: [] as string[],
+    /** whether WeChat is there for a mini program */
+    wechatInstalled: true,
+    /** the kinds of hand-over asked for, in order */
+    made: [] as Array<'wechat' | 'alipay' | 'miniProgram'>,
+    wechatPays: [] as WechatPayParams[],
+    alipayPays: [] as string[],
+    miniPrograms: [] as MiniProgramLaunch[],
   }
 
   const fakePlatform: Platform = {
@@ -526,18 +537,26 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
       },
       origin: () => new URL(web.href).origin,
       setTitle: (title) => void (web.title = title),
+      postToParent: (message, targetOrigin) => void web.parentMessages.push({ message, targetOrigin }),
     },
     payments: {
-      wechatAppPay() {
+      wechatAppPay(params) {
         payments.made.push('wechat')
+        payments.wechatPays.push({ ...params })
+        record('payments.wechatAppPay')
         return settleLater(payments.wechatAnswer)
       },
-      alipayAppPay() {
+      alipayAppPay(orderString) {
         payments.made.push('alipay')
+        payments.alipayPays.push(orderString)
+        record('payments.alipayAppPay')
         return settleLater(payments.alipayAnswer)
       },
-      launchMiniProgram() {
+      hasWechat: () => Promise.resolve(payments.wechatInstalled),
+      launchMiniProgram(options) {
         payments.made.push('miniProgram')
+        payments.miniPrograms.push({ ...options })
+        record('payments.launchMiniProgram')
         return settleLater(payments.miniProgramAnswer)
       },
     },
