@@ -17,8 +17,10 @@ import type { ClockControl } from './clock.ts'
 import type { Sandbox } from './context.ts'
 import { ApiFailure } from './envelope.ts'
 import {
+  balanceCents,
   expireUnpaid,
   forceStatus,
+  money,
   orderRow,
   requirePayable,
   settleFailed,
@@ -64,6 +66,14 @@ const PayBody = Type.Object(
   },
   { additionalProperties: false },
 )
+const WalletBody = Type.Object(
+  {
+    phone: Type.String({ minLength: 1 }),
+    /** the new balance in yuan, e.g. 0.5 or "12.30" */
+    balance: Type.Union([Type.Number({ minimum: 0 }), Type.String({ pattern: '^\\d+(\\.\\d{1,2})?$' })]),
+  },
+  { additionalProperties: false },
+)
 const ClockBody = Type.Object(
   {
     /** ms since 1970, or a date text such as "2026-12-24T09:00:00+08:00" */
@@ -95,7 +105,7 @@ export function registerOrderControls(
       if (!customer) return ok(reply, [])
       expireUnpaid(sb)
       const rows = sb.db
-        .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC, order_no DESC')
+        .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC')
         .all(customer.id) as OrderRow[]
       return ok(reply, rows.map(orderState))
     },
@@ -141,6 +151,24 @@ export function registerOrderControls(
         throw error
       }
       return ok(reply, orderState(orderRow(sb.db, row.order_no) ?? row))
+    },
+  )
+
+  // sets a customer's balance (no wallet record), e.g. to try a balance too low
+  app.post<{ Body: Static<typeof WalletBody> }>(
+    '/wallet',
+    { ...jsonLimit, schema: { body: WalletBody } },
+    (request, reply) => {
+      const customer = customerByPhone(sb.db, request.body.phone)
+      if (!customer) return bad(reply, 'no such customer')
+      const cents = Math.round(Number(request.body.balance) * 100)
+      sb.db
+        .prepare(
+          `INSERT INTO wallets (customer_id, balance_cents) VALUES (?, ?)
+           ON CONFLICT (customer_id) DO UPDATE SET balance_cents = excluded.balance_cents`,
+        )
+        .run(customer.id, cents)
+      return ok(reply, { phone: customer.phone, balance: money(balanceCents(sb.db, customer.id)) })
     },
   )
 

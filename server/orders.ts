@@ -47,7 +47,7 @@ export type OrderAction = 'pay' | 'cancel' | 'finish' | 'delete' | 'comment' | '
  * moves to "7"; finishing moves "5" to "6". Every other move is the backend's.
  */
 export const MOVES: Record<OrderAction, { from: readonly OrderStatus[]; refusal: string }> = {
-  pay: { from: ['0'], refusal: '当前订单状态不可支付' },
+  pay: { from: ['0'], refusal: '订单已支付' },
   cancel: { from: ['0', '1', '2', '3', '4'], refusal: '当前订单状态不可取消' },
   finish: { from: ['5'], refusal: '当前订单状态不可完成服务' },
   delete: { from: ['6', '7', '8'], refusal: '当前订单状态不可删除' },
@@ -196,12 +196,12 @@ function transactionNo(payment: PaymentMethodId): string {
 
 /** An order (or add-on) can be paid now; refuses otherwise. */
 export function requirePayable(sb: Sandbox, order: OrderRow): void {
-  if (order.pay_state === 'paid') fail('订单已支付')
   if (order.parent_no === null) {
     if (order.status === '7') fail('订单已取消')
     requireMove('pay', order)
     return
   }
+  if (order.pay_state === 'paid') fail('订单已支付')
   const parent = orderRow(sb.db, order.parent_no)
   if (!parent || parent.status !== '5') fail('服务已结束，无法支付')
 }
@@ -357,14 +357,12 @@ export function forceStatus(sb: Sandbox, order: OrderRow, status: OrderStatus): 
       ).run(now, order.order_no)
     }
     if (status === '7' || status === '8') releaseSlot(db, order.order_no)
-    db.prepare(
-      'UPDATE orders SET status = ?, created_at = CASE WHEN ? THEN ? ELSE created_at END WHERE order_no = ?',
-    ).run(
-      status,
-      // an order put back to unpaid gets a fresh pay window
-      status === '0' ? 1 : 0,
-      now,
-      order.order_no,
-    )
+    // an order put back to unpaid is a fresh one, with a new pay window
+    if (status === '0') {
+      db.prepare(
+        "UPDATE orders SET pay_state = 'unpaid', paid_at = NULL, transaction_no = NULL, created_at = ? WHERE order_no = ?",
+      ).run(now, order.order_no)
+    }
+    db.prepare('UPDATE orders SET status = ? WHERE order_no = ?').run(status, order.order_no)
   })()
 }

@@ -437,7 +437,7 @@ export function orderRoutes(sb: Sandbox): ApiRoute[] {
           .prepare(
             `SELECT * FROM orders WHERE customer_id = ? AND parent_no IS NULL AND deleted = 0
                AND (? = '${ORDER_STATUS_ALL}' OR status = ?)
-             ORDER BY created_at DESC, order_no DESC LIMIT ? OFFSET ?`,
+             ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
           )
           .all(
             customer.id,

@@ -1,0 +1,131 @@
+/**
+ * Booking helpers of the order and payment tests: a sandbox with test controls
+ * and a fixed clock, signed-in customers, orders made through the API.
+ */
+import type { ApiResponse, OrderConfirmation, OrderRecord } from '../../src/wire/index.ts'
+import { rows, startSandbox, type Harness } from './harness'
+
+/** The fixed clock of these tests: 10:00 local time on a Wednesday. */
+export const AT = new Date(2026, 11, 23, 10, 0, 0).getTime()
+export const DEMO_PHONE = '13916880001'
+export const MINUTE = 60_000
+
+export interface OrderState {
+  orderNo: string
+  parentNo: string | null
+  status: string
+  payState: string
+  payment: string | null
+  ticket: string | null
+  payCents: number
+  serviceAt: number
+  overAt: number | null
+  createdAt: number
+  deleted: boolean
+}
+
+export async function orderSandbox(): Promise<Harness> {
+  const h = await startSandbox({ testControls: true })
+  await control(h, '/clock', { now: AT, frozen: true })
+  return h
+}
+
+/** A test control; `body` makes it a POST. Answers the envelope, whatever the HTTP status. */
+export async function control<T = unknown>(
+  h: Harness,
+  path: string,
+  body?: unknown,
+  method?: 'DELETE',
+): Promise<ApiResponse<T>> {
+  const res = await h.fetch(`/__test${path}`, {
+    method: method ?? (body === undefined ? 'GET' : 'POST'),
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as ApiResponse<T>
+}
+
+export const setClock = (h: Harness, now: number) => control(h, '/clock', { now, frozen: true })
+
+export const orderState = async (h: Harness, orderNo: string) =>
+  (await control<OrderState>(h, `/orders/${orderNo}`)).data
+
+export const forceStatus = (h: Harness, orderNo: string, status: string) =>
+  control<OrderState>(h, `/orders/${orderNo}/status`, { status })
+
+/** Calls the API as a signed-in customer. */
+export function customerApi(h: Harness, token: string) {
+  return <T = unknown>(path: string, data: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'GET') =>
+    h.api<T>(path, { method, data, headers: { token } })
+}
+export type CustomerApi = ReturnType<typeof customerApi>
+
+/** Technicians with the packages they offer, in id order. */
+export function offers(h: Harness): { techId: number; serviceId: number }[] {
+  return rows(
+    h,
+    `SELECT tech_id AS techId, MIN(package_id) AS serviceId FROM technician_services GROUP BY tech_id ORDER BY tech_id`,
+  ) as { techId: number; serviceId: number }[]
+}
+
+export interface Booking {
+  orderNo: string
+  confirmation: OrderConfirmation
+}
+
+/** Confirms and makes an order for the proposed address, slot and coupon; fails the test when refused. */
+export async function book(
+  api: CustomerApi,
+  pick: { techId: number; serviceId: number },
+  change: Record<string, unknown> = {},
+): Promise<Booking> {
+  const confirmed = await api<OrderConfirmation>(
+    '/order/confirmOrder',
+    { city: '上海市', techId: String(pick.techId), serviceId: String(pick.serviceId) },
+    'POST',
+  )
+  if (confirmed.code !== '200') throw new Error(`confirmation refused: ${confirmed.message}`)
+  const { address, orderInfo } = confirmed.data
+  const made = await api<string>(
+    '/order/makeOrder',
+    {
+      techId: pick.techId,
+      serviceId: pick.serviceId,
+      couponId: orderInfo?.couponId ?? '',
+      addressId: address?.id ?? '',
+      serviceTimeId: orderInfo?.serviceTimeId ?? 0,
+      remark: '',
+      ...change,
+    },
+    'POST',
+  )
+  if (made.code !== '200') throw new Error(`order refused: ${made.message}`)
+  return { orderNo: made.data, confirmation: confirmed.data }
+}
+
+export async function listed(api: CustomerApi, orderStatus = '-1', page = 1): Promise<OrderRecord[]> {
+  return (await api<OrderRecord[]>('/order/orderList', { orderStatus, page })).data
+}
+
+/** A new customer signed in by phone, with one address of their own. */
+export async function newCustomer(h: Harness, phone: string): Promise<CustomerApi> {
+  const api = customerApi(h, await h.signInByPhone(phone))
+  const added = await api('/address/add', { ...SAMPLE_ADDRESS, phone }, 'POST')
+  if (added.code !== '200') throw new Error(`address refused: ${added.message}`)
+  return api
+}
+
+export const SAMPLE_ADDRESS = {
+  id: '',
+  name: '王先生',
+  sex: 1,
+  phone: '13700001111',
+  province: '上海市',
+  city: '上海市',
+  country: '黄浦区',
+  district: '上海市上海市黄浦区南京东路100号',
+  address: '置地广场 8楼',
+  lng: 121.48,
+  lat: 31.235,
+  defaultAddress: 0,
+}
