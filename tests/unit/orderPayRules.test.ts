@@ -234,7 +234,7 @@ describe('the 去支付 button', () => {
         order.push(`ask ${text}`)
         return Promise.resolve(answer)
       }),
-      handOver: vi.fn(() => void order.push('hand over')),
+      handOver: vi.fn((): unknown => void order.push('hand over')),
     }
   }
 
