@@ -8,7 +8,6 @@ import {
   titleOf,
   toastTexts,
   useE2E,
-  whenStill,
 } from './harness'
 
 const e2e = useE2E()
@@ -56,8 +55,7 @@ describe('service addresses', () => {
     const placeAddress = (await firstPlace.locator('.place-chooser__address').textContent())?.trim() ?? ''
     expect(placeName).not.toBe('')
     await firstPlace.click()
-    // the map glides to the place; confirm once it is there
-    await whenStill(page)
+    // confirmed at once, while the map still glides to the place
     await chooser.getByRole('button', { name: '确定' }).click()
     await chooser.waitFor({ state: 'detached' })
     await expect.poll(() => field(page, 'province').inputValue()).toMatch(new RegExp(`${placeAddress}$`))

@@ -40,13 +40,19 @@ export function drawMap(container: HTMLElement, center: Position, zoom: number):
 
   const resize = new ResizeObserver(() => map.invalidateSize())
   resize.observe(container)
+  // Leaflet fails when a map is removed in the middle of a zoom animation: the animation's end
+  // then reads panes that are gone. Such a map is removed once its zoom has ended.
+  let zooming = false
+  map.on('zoomanim', () => (zooming = true))
+  map.on('zoomend', () => (zooming = false))
   return {
     map,
     toLatLng,
     fromLatLng,
     remove() {
       resize.disconnect()
-      map.remove()
+      if (zooming) map.once('zoomend', () => map.remove())
+      else map.remove()
     },
   }
 }

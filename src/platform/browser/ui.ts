@@ -1,6 +1,18 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import {
+  allowMultipleToast,
+  showLoadingToast,
+  showToast,
+  type ToastOptions as VantToastOptions,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/toast/style'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
+
+/**
+ * A toast is a status message, not a dialog (the popup it is drawn in says dialog): assistive
+ * technology reads it out without moving the focus. The attributes reach the popup's element.
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite' } as VantToastOptions
 
 /** The one toast, loading overlay, page loader and dialog, drawn with Vant (the dialog on first use). */
 export function browserUi(): Ui {
@@ -13,6 +25,7 @@ export function browserUi(): Ui {
     toast(options: ToastOptions) {
       toast?.close()
       toast = showToast({
+        ...STATUS,
         message: options.title,
         type: options.icon === 'success' ? 'success' : 'text',
         duration: options.duration,
@@ -23,6 +36,7 @@ export function browserUi(): Ui {
     showLoading(text: string) {
       loading?.close()
       loading = showLoadingToast({
+        ...STATUS,
         message: text,
         forbidClick: true,
         duration: 0,
@@ -44,6 +58,7 @@ export function browserUi(): Ui {
     showPageLoader(text: string) {
       pageLoader?.close()
       pageLoader = showLoadingToast({
+        ...STATUS,
         message: text,
         forbidClick: true,
         duration: 0,
