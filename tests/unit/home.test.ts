@@ -174,6 +174,21 @@ describe('the page', () => {
     expect(sent('/activity/activity')).toHaveLength(2)
   })
 
+  test('the service button takes the place another tab stored, 200 ms after the home tab shows again', async () => {
+    await openHome('1')
+    await later(WAKE_DELAY_MS)
+    const place = () => (body().querySelector('.drag-button') as HTMLElement).getAttribute('style')
+    const before = place()
+    await app.stack.switchTab('/pages/order/index')
+    await settle()
+    app.fake.stored.set('point', { x: 0, y: 120 })
+    await app.stack.switchTab('/pages/home/index')
+    await later(WAKE_DELAY_MS - 1)
+    expect(place()).toBe(before)
+    await later(1)
+    expect(place()).toContain('--x: 0px; --y: 120px')
+  })
+
   test('the order lines replace the prize lines, and a later lottery mixes them in again', async () => {
     answer('/activity/activity', ok(LOTTERY))
     answer('/service/hotService', ok([hotPackage(1, { name: '唯一套餐' })]))
