@@ -11,7 +11,7 @@ import {
   slotKind,
   tapSlot,
 } from '@/pages/order/orderPay/timeChoice'
-import { contactLine, hasDiscount } from '@/pages/order/orderPay/confirmation'
+import { contactLine } from '@/pages/order/orderPay/confirmation'
 import type { ConfirmationAddress, ConfirmationOrderInfo, OrderConfirmation, TimeSlot } from '@/wire'
 
 /** A local time; the tabs follow the phone's own calendar. */
@@ -194,17 +194,6 @@ describe('去支付 checks', () => {
 })
 
 describe('what the confirmation shows', () => {
-  test.each([
-    ['20.00', true],
-    [5, true],
-    ['', false],
-    [0, false],
-    ['0', false],
-    ['0.00', false],
-  ])('discount %j is shown: %s', (discount, shown) => {
-    expect(hasDiscount(discount)).toBe(shown)
-  })
-
   test.each([
     [{ name: '林晓雯', phone: '13916880001' }, '林晓雯 13916880001'],
     [{ name: '林晓雯', phone: '' }, '林晓雯 '],

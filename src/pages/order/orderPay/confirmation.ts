@@ -16,11 +16,6 @@ export const HEADER_TEXT = '单单有保障、24小时急速服务'
 export const NO_ADDRESS_TEXT = '请选择地址'
 export const TRAVEL_MODE = '滴滴/出租'
 
-/** A discount of "", 0 or "0.00" is none. */
-export function hasDiscount(discount: number | string): boolean {
-  return String(discount).trim() !== '' && Number(discount) !== 0
-}
-
 /** The contact under the address: name and phone, when either is set. */
 export function contactLine(address: ConfirmationAddress): string {
   return address.name !== '' || address.phone !== '' ? `${address.name} ${address.phone}` : ''
