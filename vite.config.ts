@@ -19,6 +19,7 @@ export const SANDBOX_PATHS = [
   '/wechat-oauth',
   '/tiles',
   '/place/search',
+  '/cashier',
 ]
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
