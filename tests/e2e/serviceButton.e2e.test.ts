@@ -1,8 +1,13 @@
-import { describe, expect, test } from 'vitest'
+import { beforeEach, describe, expect, test } from 'vitest'
 import { currentRoute, screen, useE2E } from './harness'
 
 const e2e = useE2E()
 const POPUP = 'components/globalPopup/globalPopup'
+
+// the home tab's activity popup would stand over the button; its own journey is elsewhere
+beforeEach(async () => {
+  await e2e().control('settings', { activity: 'none' })
+})
 
 describe('the customer-service button', () => {
   test('asks in the popup before leaving for WeChat: "取消" stays, "确定" opens the link', async () => {
