@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PICTURE_CODE, SMS_CODE, startDevServer, useE2E } from './harness'
+import { PICTURE_CODE, SMS_CODE, useE2E } from './harness'
 
 const e2e = useE2E()
-let dev: Awaited<ReturnType<typeof startDevServer>>
-
-beforeAll(async () => {
-  dev = await startDevServer(e2e().url)
-})
-afterAll(async () => {
-  await dev.close()
-})
 
 interface Prize {
   id: number | string
@@ -33,45 +25,27 @@ async function signedInToken(phone: string): Promise<string> {
   return api<string>('/user/phoneLogin', { mobile: phone, code: SMS_CODE })
 }
 
-/**
- * Puts the activity popup on the home screen, as its host does: mounted in the
- * screen, `init` called, the winner lines kept for the test.
- */
-async function hostActivity(page: Page): Promise<void> {
-  await page.locator('nav.tab-bar').waitFor()
-  // passed as text: the test runner would rewrite a dynamic import written here
-  await page.evaluate(`(async () => {
-    const vueUrl = performance.getEntriesByType('resource').map((e) => e.name).find((n) => n.includes('/deps/vue.js'))
-    const { createApp, h, ref } = await import(vueUrl)
-    const { default: Activity } = await import('/components/activity/Activity.vue')
-    const screen = document.querySelector('section.page[data-route="pages/home/index"] .page-body')
-    const host = document.createElement('div')
-    screen.append(host)
-    const popup = ref()
-    window.__lotteryLines = []
-    createApp({
-      render: () => h(Activity, { ref: popup, onLotteryLoad: (lines) => window.__lotteryLines.push(lines) }),
-    }).mount(host)
-    await popup.value.init()
-  })()`)
-}
-
 const diskTurn = (page: Page) => page.locator('[data-test="disk"]').evaluate((disk) => disk.style.transform)
 
 describe('the activity popup', () => {
   test('the lottery spins once and shows the prize', async () => {
     const token = await signedInToken('13916880001')
-    const { page, errors } = await e2e().open('/pages/home/index', { origin: dev.url, storage: { token } })
-    await hostActivity(page)
+    // the home tab hosts the popup and shows its winner lines in the notice strip
+    const { page, errors } = await e2e().open('/pages/home/index', { storage: { token } })
 
     const pointer = page.getByRole('button', { name: '抽奖' })
     await pointer.waitFor()
     const names = await page.locator('.prize-wheel .name').allTextContents()
     expect(names).toHaveLength(8)
-    const lines = (await page.evaluate('window.__lotteryLines')) as string[][]
-    expect(lines).toHaveLength(1)
-    for (const line of lines[0]) expect(line).toMatch(/^1[35678]\d\*{4}\d{4}抽中了/)
-    expect(lines[0].some((line) => line.includes('谢谢参与'))).toBe(false)
+    const strip = page.locator('section[data-route="pages/home/index"] .notice .notice-line')
+    await expect
+      .poll(async () => (await strip.allTextContents()).some((line) => line.includes('抽中了')))
+      .toBe(true)
+    const lines = (await strip.allTextContents())
+      .map((line) => line.trim())
+      .filter((line) => line.includes('抽中了'))
+    for (const line of lines) expect(line).toMatch(/^1[35678]\d\*{4}\d{4}抽中了/)
+    expect(lines.some((line) => line.includes('谢谢参与'))).toBe(false)
 
     expect(await diskTurn(page)).toBe('rotate(0deg)')
     await pointer.click()

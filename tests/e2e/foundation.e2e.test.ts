@@ -12,7 +12,8 @@ describe('the application start', () => {
     await expect
       .poll(() => tabBar.locator('.text').allTextContents())
       .toEqual(['首页', '技师', '订单', '我的'])
-    await expect.poll(() => page.title()).toBe('到家')
+    // the route's title "到家" gives way to the brand's own once the home tab has loaded
+    await expect.poll(() => page.title()).toBe('Velmora')
     await expect.poll(async () => (await e2e().requests('/common/style')).length).toBe(1)
     const [style] = await e2e().requests('/common/style')
     expect(style.query).toMatchObject({ os: 'user' })

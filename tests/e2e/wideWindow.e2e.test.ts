@@ -1,11 +1,16 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator } from 'playwright-core'
-import { describe, expect, test } from 'vitest'
+import { beforeEach, describe, expect, test } from 'vitest'
 import { ARTIFACTS_DIR, DESKTOP_VIEWPORT, screen, useE2E, whenStill } from './harness'
 
 const e2e = useE2E()
 const POPUP = 'components/globalPopup/globalPopup'
+
+// the home tab's activity popup would stand over the service button; its own journey is elsewhere
+beforeEach(async () => {
+  await e2e().control('settings', { activity: 'none' })
+})
 /** The widest the app column gets, and the service button at that width: 100 of 750 design units. */
 const COLUMN_MAX_PX = 480
 const BUTTON_PX = (COLUMN_MAX_PX * 100) / 750
