@@ -190,8 +190,8 @@ describe('the complaint screen', () => {
     expect(shownPictures()).toEqual(['/uploads/pic-1.jpg', '/uploads/pic-2.jpg', '/uploads/pic-3.jpg'])
     expect(addTile()).toBeNull()
     // the picked file once compressed, the compressed one once uploaded
-    expect(app.fake.files.released.toSorted()).toEqual(
-      [1, 2, 3].flatMap((n) => [`blob:compressed-${n}`, `blob:picked-${n}`]).toSorted(),
+    expect([...app.fake.files.released].sort()).toEqual(
+      [1, 2, 3].flatMap((n) => [`blob:compressed-${n}`, `blob:picked-${n}`]).sort(),
     )
 
     await screen.tap(section().querySelectorAll<HTMLElement>('.picture-view')[1])
