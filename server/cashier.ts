@@ -2,8 +2,9 @@
  * Stand-in for the cashiers of WeChat Pay, Alipay and the payment mini
  * program: a page that shows a handed-over payment and lets the tester say how
  * it ends (paid, failed, given up), then sends the browser back to the app.
- * The app's order check then tells what happened; the page reports nothing
- * to the app itself.
+ * The app's order check then tells what happened. Shown in a frame of the app
+ * without a way back (the browser edition playing the phone's payment SDKs),
+ * it posts `{source: "sandbox-cashier", outcome}` to the app on its own origin.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
@@ -164,7 +165,12 @@ function cashierPage(sb: Sandbox, order: OrderRow, ticket: string, back: string)
     const body = new URLSearchParams(new FormData(form, event.submitter))
     const answer = await fetch(form.getAttribute('action'), { method: 'POST', body, headers: { accept: 'application/json' } })
     if (!answer.ok || !(answer.headers.get('content-type') || '').includes('json')) {
-      return void (document.body.innerHTML = await answer.text())
+      document.body.innerHTML = await answer.text()
+      // shown in a frame of the app (no way back given): the app learns the outcome, on this origin only
+      if (answer.ok && window.parent !== window) {
+        window.parent.postMessage({ source: 'sandbox-cashier', outcome: event.submitter.value }, window.location.origin)
+      }
+      return
     }
     const { location: target } = await answer.json()
     if (new URL(target, window.location.href).origin === window.location.origin) window.location.replace(target)

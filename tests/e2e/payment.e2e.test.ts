@@ -1,0 +1,131 @@
+import { beforeEach, describe, expect, test } from 'vitest'
+import type { FrameLocator, Page } from 'playwright-core'
+import { PICTURE_CODE, SMS_CODE, currentRoute, screen, toastTexts, useE2E } from './harness'
+
+const e2e = useE2E()
+const CONFIRM = 'pages/order/orderPay'
+const RESULT = 'pages/order/orderPayResult'
+const PHONE = '13916880001'
+
+interface SandboxOrder {
+  orderNo: string
+  parentNo: string | null
+  status: string
+  payState: string
+  payment: string | null
+}
+
+async function api<T>(path: string, query: Record<string, string> = {}, body?: unknown): Promise<T> {
+  const response = await fetch(`${e2e().url}/api${path}?${new URLSearchParams(query)}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const envelope = (await response.json()) as { code: string; data: T }
+  if (envelope.code !== '200') throw new Error(`${path} answered ${envelope.code}`)
+  return envelope.data
+}
+
+/** The seeded customer, signed in through the sandbox's own picture code, SMS code and phone sign-in. */
+async function signedInToken(): Promise<string> {
+  const { requestNo } = await api<{ requestNo: string }>('/sms/verificationImg')
+  await api('/sms/checkVerification', { phone: PHONE, requestNo, checkCode: PICTURE_CODE })
+  return api<string>('/user/phoneLogin', { mobile: PHONE, code: SMS_CODE })
+}
+
+const orders = async () =>
+  ((await e2e().control(`orders?phone=${PHONE}`, undefined, 'GET')) as SandboxOrder[]).filter(
+    (o) => o.parentNo === null,
+  )
+
+beforeEach(async () => {
+  // the booking's notice question is the order confirmation's own journey
+  await e2e().control('faults', { path: '/order/makeOrderAlert', data: '', times: 10 })
+})
+
+/** The order confirmation of technician 1's first package, signed in, with the payment popup open. */
+async function openPayPopup() {
+  const tech = await api<{ services: { serviceId: number }[] }>('/tech/techInfo', {}, { techId: 1 })
+  const serviceId = tech.services[0].serviceId
+  const token = await signedInToken()
+  const opened = await e2e().open(`/${CONFIRM}?serviceId=${serviceId}&techId=1`, { storage: { token } })
+  const { page } = opened
+  const confirm = screen(page, CONFIRM)
+  await expect.poll(() => confirm.locator('.prices .pay').textContent(), { timeout: 10000 }).toMatch(/^￥/)
+  await confirm.getByRole('button', { name: '去支付' }).click()
+  const popup = page.locator('.van-popup[aria-label="选择支付方式"]')
+  await popup.getByRole('button', { name: '立即支付' }).waitFor()
+  return { ...opened, popup, before: await orders() }
+}
+
+const cashier = (page: Page): FrameLocator => page.frameLocator('iframe[title="沙箱收银台"]')
+
+async function waitForResult(page: Page, text: string) {
+  await expect.poll(() => currentRoute(page)).toBe(RESULT)
+  await screen(page, RESULT).getByText(text, { exact: true }).waitFor()
+}
+
+describe('paying an order from the confirmation', () => {
+  test('by balance: the result page shows it paid', async () => {
+    const { page, popup, errors } = await openPayPopup()
+    await popup.getByRole('radio', { name: /余额支付/ }).click()
+    await popup.getByRole('button', { name: '立即支付' }).click()
+    await waitForResult(page, '支付成功')
+    expect(await screen(page, RESULT).textContent()).toContain('余额支付')
+    await popup.waitFor({ state: 'hidden' })
+    expect(errors).toEqual([])
+  })
+
+  test('a balance below the amount is refused with "余额不足" and WeChat stays chosen', async () => {
+    await e2e().control('wallet', { phone: PHONE, balance: 1 })
+    const { page, popup, errors } = await openPayPopup()
+    const balance = popup.getByRole('radio', { name: /余额支付/ })
+    await balance.click()
+    await expect.poll(() => toastTexts(page)).toContain('余额不足')
+    expect(await balance.getAttribute('aria-checked')).toBe('false')
+    expect(
+      await popup.getByRole('radio', { name: '微信支付', exact: true }).getAttribute('aria-checked'),
+    ).toBe('true')
+    expect(errors).toEqual([])
+  })
+
+  test('by WeChat through the cashier stand-in: paid there, the result page shows it paid', async () => {
+    const { page, popup, before, errors } = await openPayPopup()
+    await popup.getByRole('button', { name: '立即支付' }).click()
+    await cashier(page).getByRole('button', { name: '支付成功' }).click()
+    await page.locator('iframe[title="沙箱收银台"]').waitFor({ state: 'detached' })
+    await waitForResult(page, '支付成功')
+    const made = (await orders()).filter((o) => !before.some((b) => b.orderNo === o.orderNo))
+    expect(made.map((o) => [o.payState, o.payment])).toEqual([['paid', 'WECHAT']])
+    expect(errors).toEqual([])
+  })
+
+  test('given up at the cashier: the popup stays for another try, and nothing is paid', async () => {
+    const { page, popup, before, errors } = await openPayPopup()
+    await popup.getByRole('button', { name: '立即支付' }).click()
+    await cashier(page).getByRole('button', { name: '已取消支付' }).click()
+    await page.locator('iframe[title="沙箱收银台"]').waitFor({ state: 'detached' })
+    await popup.getByRole('button', { name: '立即支付' }).waitFor()
+    expect(await currentRoute(page)).toBe(CONFIRM)
+    const made = (await orders()).filter((o) => !before.some((b) => b.orderNo === o.orderNo))
+    expect(made.map((o) => [o.status, o.payState])).toEqual([['0', 'unpaid']])
+    expect(errors).toEqual([])
+  })
+
+  test('the payment call failing with HTTP 500 leaves no overlay, the popup open and one order', async () => {
+    const { page, popup, before, errors } = await openPayPopup()
+    await e2e().control('faults', { path: '/order/orderPay', status: 500 })
+    const pay = popup.getByRole('button', { name: '立即支付' })
+    await pay.click()
+    await pay.dispatchEvent('click')
+    await expect.poll(() => toastTexts(page)).toContain('500')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await popup.isVisible()).toBe(true)
+    expect(await e2e().requests('/order/makeOrder')).toHaveLength(1)
+    expect(await e2e().requests('/order/orderPay')).toHaveLength(1)
+    const made = (await orders()).filter((o) => !before.some((b) => b.orderNo === o.orderNo))
+    expect(made).toHaveLength(1)
+    expect(await currentRoute(page)).toBe(CONFIRM)
+    expect(errors).toEqual([])
+  })
+})
