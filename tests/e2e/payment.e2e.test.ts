@@ -112,6 +112,18 @@ describe('paying an order from the confirmation', () => {
     expect(errors).toEqual([])
   })
 
+  test('through the mini program: no payment call, the result page under the cashier, paid on the way back', async () => {
+    const { page, popup, errors } = await openPayPopup()
+    await popup.getByRole('radio', { name: /微信小程序支付/ }).click()
+    await popup.getByRole('button', { name: '立即支付' }).click()
+    await cashier(page).getByRole('button', { name: '支付成功' }).click()
+    await page.locator('iframe[title="沙箱收银台"]').waitFor({ state: 'detached' })
+    await waitForResult(page, '支付成功')
+    expect(await e2e().requests('/order/orderPay')).toEqual([])
+    expect(await e2e().requests('/wechat/miniInfo')).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
+
   test('the payment call failing with HTTP 500 leaves no overlay, the popup open and one order', async () => {
     const { page, popup, before, errors } = await openPayPopup()
     await e2e().control('faults', { path: '/order/orderPay', status: 500 })
