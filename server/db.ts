@@ -403,6 +403,38 @@ const MIGRATIONS: readonly string[] = [
     at          INTEGER NOT NULL
   );
   `,
+  `
+  -- Redemption codes each customer has exchanged (once each), with the coupon they gave.
+  CREATE TABLE coupon_exchanges (
+    customer_id   INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    code          TEXT NOT NULL,
+    coupon_row_id INTEGER REFERENCES customer_coupons(id) ON DELETE SET NULL,
+    created_at    TEXT NOT NULL,
+    PRIMARY KEY (customer_id, code)
+  );
+
+  -- Feedback from the member centre: an 'opinion' label, the text, picture addresses (JSON list), a phone.
+  CREATE TABLE feedback (
+    id          INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    label_id    INTEGER NOT NULL,
+    content     TEXT NOT NULL,
+    pics        TEXT NOT NULL,
+    phone       TEXT NOT NULL,
+    created_at  TEXT NOT NULL
+  );
+  `,
+  `
+  -- The profile's sex (1 male, 2 female, 3 not stated), and the agreements the app shows, by their key.
+  ALTER TABLE customers ADD COLUMN sex INTEGER NOT NULL DEFAULT 3 CHECK (sex IN (1, 2, 3));
+
+  CREATE TABLE agreements (
+    key        TEXT PRIMARY KEY,
+    -- HTML
+    content    TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  `,
 ]
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */

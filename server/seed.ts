@@ -10,6 +10,8 @@ import { seedHome } from './seed-home.ts'
 import { MORE_CITIES } from './seed-cities.ts'
 import { seedDetails } from './seed-detail.ts'
 import { seedOrders } from './seed-orders.ts'
+import { seedMember } from './seed-member.ts'
+import { seedMine } from './seed-mine.ts'
 
 export interface CitySeed {
   name: string
@@ -206,6 +208,8 @@ export function seed(db: Db, dataDir: string, now: number): void {
   seedDetails(db, dataDir)
   seedHome(db, dataDir)
   seedOrders(db, now, DEMO_CUSTOMER.phone)
+  seedMember(db, now, DEMO_CUSTOMER.phone)
+  seedMine(db, dataDir, now, DEMO_CUSTOMER.phone)
 }
 
 /** A full-screen promotion picture in the phone's 750 x 1334 design size. */

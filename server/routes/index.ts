@@ -8,6 +8,8 @@ import { detailRoutes } from './detail.ts'
 import { deviceRoutes } from './device.ts'
 import { homeRoutes } from './home.ts'
 import { locationRoutes } from './location.ts'
+import { memberRoutes } from './member.ts'
+import { mineRoutes } from './mine.ts'
 import { orderRoutes } from './order.ts'
 import { orderAddOnRoutes } from './order-addon.ts'
 import { orderReviewRoutes } from './order-review.ts'
@@ -33,6 +35,8 @@ const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   orderReviewRoutes,
   orderAddOnRoutes,
   paymentRoutes,
+  memberRoutes,
+  mineRoutes,
 ]
 
 /** All routes; Fastify refuses a method and path declared twice when they are registered. */

@@ -45,6 +45,7 @@ import {
   timeText,
 } from '../slots.ts'
 import { addressRow, addressText, type AddressRow } from './address.ts'
+import { usableCouponRows } from './member.ts'
 import { distanceKm } from './tech.ts'
 
 export const ORDERS_PAGE_SIZE = 10
@@ -123,20 +124,14 @@ interface CouponRow {
 
 const couponCents = (coupon: CouponRow) => Math.round(Number(coupon.money) * 100)
 
-/** The customer's coupons that no live order holds and that leave something to pay. */
-function usableCoupons(db: Db, customerId: number, totalCents: number): CouponRow[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.money FROM customer_coupons c
-       WHERE c.customer_id = ? AND NOT EXISTS (
-         SELECT 1 FROM orders o WHERE o.coupon_row_id = c.id AND o.status <> '7')`,
-    )
-    .all(customerId) as CouponRow[]
+/** The customer's coupons that no live order holds, not past their last day, that leave something to pay. */
+function usableCoupons(sb: Sandbox, customerId: number, totalCents: number): CouponRow[] {
+  const rows = usableCouponRows(sb.db, customerId, dayText(sb.now()))
   return rows.filter((c) => couponCents(c) > 0 && couponCents(c) < totalCents)
 }
 
-function bestCoupon(db: Db, customerId: number, totalCents: number): CouponRow | undefined {
-  return usableCoupons(db, customerId, totalCents).sort((a, b) => couponCents(b) - couponCents(a))[0]
+function bestCoupon(sb: Sandbox, customerId: number, totalCents: number): CouponRow | undefined {
+  return usableCoupons(sb, customerId, totalCents).sort((a, b) => couponCents(b) - couponCents(a))[0]
 }
 
 /** The address a confirmation proposes: the one asked for, else the default, else the newest. */
@@ -298,7 +293,7 @@ export function orderRoutes(sb: Sandbox): ApiRoute[] {
           'INSERT OR REPLACE INTO order_drafts (customer_id, tech_id, package_id, at) VALUES (?, ?, ?, ?)',
         ).run(customer.id, tech.id, pkg.id, sb.now())
         const fare = fareCents(tech, address)
-        const coupon = bestCoupon(db, customer.id, pkg.price_cents + fare)
+        const coupon = bestCoupon(sb, customer.id, pkg.price_cents + fare)
         const discount = coupon ? couponCents(coupon) : 0
         const slot = firstFreeSlot(sb, tech.id)
         const proposed: ConfirmationAddress = address
@@ -386,7 +381,7 @@ export function orderRoutes(sb: Sandbox): ApiRoute[] {
           const couponId = optionalId(fields.couponId, '优惠券不可用')
           let discount = 0
           if (couponId !== undefined) {
-            const coupon = usableCoupons(db, customer.id, pkg.price_cents + fare).find(
+            const coupon = usableCoupons(sb, customer.id, pkg.price_cents + fare).find(
               (c) => c.id === couponId,
             )
             if (!coupon) fail('优惠券不可用')

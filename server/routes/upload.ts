@@ -49,3 +49,12 @@ export function uploadRoutes(sb: Sandbox): ApiRoute[] {
     }),
   ]
 }
+
+/** What /file/uploadImgFile answers: `/uploads/<24 hex digits>.<kind>`. */
+const UPLOADED_ADDRESS = /^\/uploads\/([0-9a-f]{24}\.(?:jpg|png|gif|webp))$/
+
+/** Whether an address is one this sandbox answered for an upload (and still holds). */
+export function isUploadedPicture(sb: Sandbox, address: string): boolean {
+  const name = UPLOADED_ADDRESS.exec(address)?.[1]
+  return name !== undefined && sb.db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined
+}

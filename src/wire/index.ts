@@ -118,3 +118,9 @@ export * from './home'
 export * from './order'
 
 export * from './address'
+
+export * from './member'
+
+export * from './mine'
+
+export * from './wallet'

@@ -128,7 +128,11 @@ describe('the new-user coupon', () => {
     const token = await h.signInByPhone(PHONE)
     expect(await claim(token)).toMatchObject({ code: '200', data: null })
     expect(await claim(token)).toMatchObject({ code: '500', message: ALREADY_RECEIVED })
-    const held = rows(h, 'SELECT coupon_id, coupon_name, money, validity FROM customer_coupons')
+    const held = rows(
+      h,
+      'SELECT coupon_id, coupon_name, money, validity FROM customer_coupons WHERE customer_id = (SELECT id FROM customers WHERE phone = ?)',
+      PHONE,
+    )
     expect(held).toEqual([
       {
         coupon_id: '1001',
@@ -145,6 +149,12 @@ describe('the new-user coupon', () => {
   test('a coupon that is not on offer is refused', async () => {
     const token = await h.signInByPhone(PHONE)
     expect(await claim(token, '7')).toMatchObject({ code: '500', message: '优惠券不存在' })
-    expect(rows(h, 'SELECT * FROM customer_coupons')).toEqual([])
+    expect(
+      rows(
+        h,
+        'SELECT * FROM customer_coupons WHERE customer_id = (SELECT id FROM customers WHERE phone = ?)',
+        PHONE,
+      ),
+    ).toEqual([])
   })
 })
