@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { App as VueApp } from 'vue'
 import type { AppUrl } from '@/navigation'
 import type { HttpRequest } from '@/platform'
+import type { HttpResponder } from '@/platform/fake'
 import {
   cancelCheck,
   cancelKind,
@@ -71,7 +72,7 @@ describe('the cancellation screen', () => {
   let app: TestApp
   let vue: VueApp | undefined
   let screen: ReturnType<typeof screenDriver>
-  let reasons: () => ReturnType<typeof ok> | ReturnType<typeof fail>
+  let reasons: HttpResponder
   let modify: () => ReturnType<typeof ok> | ReturnType<typeof fail>
 
   const calls = (path: string): HttpRequest[] =>
@@ -97,7 +98,7 @@ describe('the cancellation screen', () => {
     reasons = () => ok(REASONS)
     modify = () => ok(null)
     app.fake.http.on('/order/orderList', () => ok([]))
-    app.fake.http.on('/order/refundReason', () => reasons())
+    app.fake.http.on('/order/refundReason', (req) => reasons(req))
     app.fake.http.on('/order/cancelOrderAlert', () => ok(NOTICE))
     app.fake.http.on('/order/modify', () => modify())
     screen = screenDriver(app)
@@ -156,6 +157,17 @@ describe('the cancellation screen', () => {
     await submit()
     expect(titles()).toEqual(['请输入其他原因描述'])
     expect(calls('/order/modify')).toHaveLength(0)
+  })
+
+  test('the reasons show once they have come, 其他 with them', async () => {
+    reasons = () => new Promise((resolve) => setTimeout(() => resolve(ok(REASONS)), 2000))
+    await open('0')
+    expect(reasonTexts()).toEqual([])
+    await submit()
+    expect(titles()).toEqual(['请选择取消订单原因'])
+    await vi.advanceTimersByTimeAsync(2000)
+    await flush()
+    expect(reasonTexts()).toEqual([...REASONS, '其他'])
   })
 
   test('a described 其他 is sent; leaving 其他 for another reason sends the description empty', async () => {
