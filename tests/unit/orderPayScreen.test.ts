@@ -298,7 +298,10 @@ describe('the information popups', () => {
     expect(text(travel.querySelector('.heading'))).toBe('请选择出行方式')
     expect(text(travel.querySelector('.travel-option'))).toBe('滴滴/出租')
     expect(text(travel.querySelector('.travel-remark'))).toBe(`注：${INFO.remark}`)
-    expect(document.querySelector('.van-overlay')).not.toBeNull()
+    // the dimming layer closes on a tap but is no unnamed control
+    const mask = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-overlay')].find((m) => m.style.display !== 'none')
+    expect(mask()?.getAttribute('role')).toBeNull()
     await tap(travel.querySelector('[aria-label="关闭"]'))
     await advance(500)
     expect(travel.style.display).toBe('none')
@@ -310,6 +313,9 @@ describe('the information popups', () => {
       '通话录音，短信存储，服务护航',
     ])
     expect(protection.querySelectorAll('.points li')).toHaveLength(5)
+    await tap(mask())
+    await advance(500)
+    expect(protection.style.display).toBe('none')
   })
 })
 
