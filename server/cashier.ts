@@ -26,6 +26,13 @@ import {
 } from './orders.ts'
 import { packageInfo } from './routes/order.ts'
 import { ALIPAY_QR_PREFIX, CASHIER_PATH } from './routes/payment.ts'
+import {
+  RECHARGE_TITLE,
+  isRechargeNo,
+  rechargeByTicket,
+  rechargeTicketFor,
+  settleRecharge,
+} from './routes/wallet.ts'
 import { SCRIPT_NONCE, escapeHtml, isSameOrigin, sendPage } from './wechat.ts'
 
 export const PAY_OUTCOMES = ['paid', 'failed', 'cancelled'] as const
@@ -43,6 +50,42 @@ export function settlePending(sb: Sandbox, order: OrderRow, outcome: PayOutcome)
   if (outcome === 'paid') settlePaid(sb, order, order.payment)
   else if (outcome === 'failed') settleFailed(sb.db, order)
   else settleCancelled(sb.db, order)
+}
+
+/** A payment waiting at the cashier: an order's (or an add-on's), or a wallet recharge's. */
+interface WaitingPayment {
+  payment: PaymentMethodId | null
+  /** what is paid for */
+  subject: string
+  cents: number
+  number: string
+  pending: boolean
+  settle(outcome: PayOutcome): void
+}
+
+function waitingPayment(sb: Sandbox, ticket: string): WaitingPayment | undefined {
+  const order = orderByTicket(sb.db, ticket)
+  if (order) {
+    const service = packageInfo(sb.db, order.package_id)?.name ?? ''
+    return {
+      payment: order.payment,
+      subject: `${service}${order.parent_no ? '（加钟/升级）' : ''}`,
+      cents: order.pay_cents,
+      number: order.order_no,
+      pending: order.pay_state === 'pending',
+      settle: (outcome) => settlePending(sb, order, outcome),
+    }
+  }
+  const recharge = rechargeByTicket(sb.db, ticket)
+  if (!recharge) return undefined
+  return {
+    payment: recharge.payment,
+    subject: RECHARGE_TITLE,
+    cents: recharge.pay_cents,
+    number: recharge.order_no,
+    pending: recharge.pay_state === 'pending',
+    settle: (outcome) => settleRecharge(sb, recharge, outcome),
+  }
 }
 
 /** The fields of the page's address; one of them names the payment. */
@@ -94,6 +137,14 @@ function ticketOf(sb: Sandbox, q: CashierQuery): string {
 function ticketForOrder(sb: Sandbox, orderNo: string, payment: string): string {
   const id = payment as PaymentMethodId
   if (!PAYMENT_METHOD_IDS.includes(id) || id === 'BALANCE') throw new CashierRefusal('payment 参数错误')
+  if (isRechargeNo(orderNo)) {
+    try {
+      return rechargeTicketFor(sb, orderNo, id)
+    } catch (error) {
+      if (error instanceof ApiFailure) throw new CashierRefusal(error.message)
+      throw error
+    }
+  }
   expireUnpaid(sb)
   const order = orderRow(sb.db, orderNo)
   if (!order) throw new CashierRefusal('订单不存在')
@@ -141,18 +192,17 @@ function messagePage(reply: FastifyReply, status: number, message: string): Fast
   )
 }
 
-function cashierPage(sb: Sandbox, order: OrderRow, ticket: string, back: string): string {
+function cashierPage(waiting: WaitingPayment, ticket: string, back: string): string {
   const hidden = (name: string, value: string) =>
     `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
-  const service = packageInfo(sb.db, order.package_id)?.name ?? ''
   const button = (outcome: PayOutcome) =>
     `<button type="submit" class="${outcome}" name="outcome" value="${outcome}">${OUTCOME_TEXTS[outcome]}</button>`
   return page(
     '沙箱收银台',
-    `<h1>沙箱收银台 · ${escapeHtml(paymentName(order.payment))}</h1>
-<p>${escapeHtml(service)}${order.parent_no ? '（加钟/升级）' : ''}</p>
-<div class="amount">￥${money(order.pay_cents)}</div>
-<p>订单号 ${escapeHtml(order.order_no)}</p>
+    `<h1>沙箱收银台 · ${escapeHtml(paymentName(waiting.payment))}</h1>
+<p>${escapeHtml(waiting.subject)}</p>
+<div class="amount">￥${money(waiting.cents)}</div>
+<p>订单号 ${escapeHtml(waiting.number)}</p>
 <form method="post" action="${CASHIER_PATH}">
   ${hidden('ticket', ticket)}${hidden('return', back)}
   ${PAY_OUTCOMES.map(button).join('\n  ')}
@@ -197,10 +247,10 @@ export function registerCashier(app: FastifyInstance, sb: Sandbox): void {
         const back = checkedReturn(request, q.return ?? q.redirect_url)
         expireUnpaid(sb)
         const ticket = ticketOf(sb, q)
-        const order = orderByTicket(sb.db, ticket)
-        if (!order) throw new CashierRefusal('支付单不存在')
-        if (order.pay_state !== 'pending') throw new CashierRefusal('该支付已结束')
-        return sendPage(reply, 200, cashierPage(sb, order, ticket, back))
+        const waiting = waitingPayment(sb, ticket)
+        if (!waiting) throw new CashierRefusal('支付单不存在')
+        if (!waiting.pending) throw new CashierRefusal('该支付已结束')
+        return sendPage(reply, 200, cashierPage(waiting, ticket, back))
       } catch (error) {
         if (error instanceof CashierRefusal) return messagePage(reply, 400, error.message)
         throw error
@@ -222,10 +272,10 @@ export function registerCashier(app: FastifyInstance, sb: Sandbox): void {
         throw error
       }
       expireUnpaid(sb)
-      const order = orderByTicket(sb.db, ticket)
-      if (!order) return messagePage(reply, 400, '支付单不存在')
+      const waiting = waitingPayment(sb, ticket)
+      if (!waiting) return messagePage(reply, 400, '支付单不存在')
       try {
-        settlePending(sb, order, outcome)
+        waiting.settle(outcome)
       } catch (error) {
         if (error instanceof ApiFailure) return messagePage(reply, 409, error.message)
         throw error

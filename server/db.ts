@@ -435,6 +435,33 @@ const MIGRATIONS: readonly string[] = [
     updated_at TEXT NOT NULL
   );
   `,
+  `
+  -- The wallet's recharge presets (amount and bonus) and the customers' recharge orders. Amounts in cents; times in ms.
+  CREATE TABLE recharge_presets (
+    id          INTEGER PRIMARY KEY,
+    money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+    bonus_cents INTEGER NOT NULL DEFAULT 0 CHECK (bonus_cents >= 0),
+    -- the bonus rule as the wallet shows it
+    discount    TEXT NOT NULL DEFAULT '',
+    sort        INTEGER NOT NULL
+  );
+
+  CREATE TABLE recharges (
+    order_no       TEXT PRIMARY KEY,
+    customer_id    INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    preset_id      INTEGER,
+    pay_cents      INTEGER NOT NULL CHECK (pay_cents > 0),
+    bonus_cents    INTEGER NOT NULL DEFAULT 0,
+    -- 'unpaid', 'pending' (at the cashier under pay_ticket), 'paid', 'failed'
+    pay_state      TEXT NOT NULL DEFAULT 'unpaid',
+    payment        TEXT,
+    pay_ticket     TEXT UNIQUE,
+    transaction_no TEXT,
+    created_at     INTEGER NOT NULL,
+    paid_at        INTEGER
+  );
+  CREATE INDEX recharges_by_customer ON recharges (customer_id);
+  `,
 ]
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */

@@ -187,7 +187,8 @@ export function moveBalance(
 
 const ADD_ON_TITLES: Record<AddOnType, string> = { 1: '项目升级', 2: '项目加钟' }
 
-function transactionNo(payment: PaymentMethodId): string {
+/** The payment service's own number of a payment. */
+export function transactionNo(payment: PaymentMethodId): string {
   const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('')
   if (payment === 'ALIPAY') return `2026${digits(24)}`
   if (payment === 'BALANCE') return `YE${digits(20)}`

@@ -11,6 +11,7 @@ import { MORE_CITIES } from './seed-cities.ts'
 import { seedDetails } from './seed-detail.ts'
 import { seedOrders } from './seed-orders.ts'
 import { seedMember } from './seed-member.ts'
+import { seedWallet } from './seed-wallet.ts'
 import { seedMine } from './seed-mine.ts'
 
 export interface CitySeed {
@@ -209,6 +210,7 @@ export function seed(db: Db, dataDir: string, now: number): void {
   seedHome(db, dataDir)
   seedOrders(db, now, DEMO_CUSTOMER.phone)
   seedMember(db, now, DEMO_CUSTOMER.phone)
+  seedWallet(db)
   seedMine(db, dataDir, now, DEMO_CUSTOMER.phone)
 }
 

@@ -18,6 +18,7 @@ import { signInRoutes } from './sign-in.ts'
 import { techRoutes } from './tech.ts'
 import { techListRoutes } from './tech-list.ts'
 import { uploadRoutes } from './upload.ts'
+import { walletRoutes } from './wallet.ts'
 
 const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   commonRoutes,
@@ -37,6 +38,7 @@ const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   paymentRoutes,
   memberRoutes,
   mineRoutes,
+  walletRoutes,
 ]
 
 /** All routes; Fastify refuses a method and path declared twice when they are registered. */

@@ -48,17 +48,17 @@ export const CASHIER_PATH = '/cashier'
 
 const PLATFORMS = ['2', '3']
 
-function checkedPlatform(platform: string): void {
+export function checkedPlatform(platform: string): void {
   if (!PLATFORMS.includes(platform.trim())) fail('支付平台错误')
 }
 
-function offeredMethod(sb: Sandbox, payment: string): PaymentMethodId {
+export function offeredMethod(sb: Sandbox, payment: string): PaymentMethodId {
   const id = payment.trim() as PaymentMethodId
   if (!PAYMENT_METHOD_IDS.includes(id) || !sb.settings.paymentMethods.includes(id)) fail('暂不支持该支付方式')
   return id
 }
 
-function wechatParams(ticket: string, now: number): WechatAppPayParams {
+export function wechatParams(ticket: string, now: number): WechatAppPayParams {
   const fields = {
     appid: WECHAT_APP_ID,
     noncestr: randomBytes(16).toString('hex'),
@@ -88,12 +88,21 @@ function wechatParams(ticket: string, now: number): WechatAppPayParams {
 /** An order string as Alipay's SDK takes it; `out_trade_no` in `biz_content` is the ticket. */
 function alipayOrderString(sb: Sandbox, order: OrderRow, ticket: string): string {
   const subject = packageInfo(sb.db, order.package_id)?.name ?? '上门服务'
+  return alipayTradeString(sb, { subject, cents: order.pay_cents }, ticket)
+}
+
+/** An order string for a trade of `cents` named `subject`. */
+export function alipayTradeString(
+  sb: Sandbox,
+  trade: { subject: string; cents: number },
+  ticket: string,
+): string {
   const fields = new URLSearchParams({
     app_id: ALIPAY_APP_ID,
     biz_content: JSON.stringify({
       out_trade_no: ticket,
-      total_amount: money(order.pay_cents),
-      subject,
+      total_amount: money(trade.cents),
+      subject: trade.subject,
       product_code: 'QUICK_MSECURITY_PAY',
     }),
     charset: 'utf-8',
@@ -107,12 +116,14 @@ function alipayOrderString(sb: Sandbox, order: OrderRow, ticket: string): string
 }
 
 /** The form the browser pages submit to reach Alipay's cashier (here: the stand-in). */
-function alipayForm(ticket: string): string {
+export function alipayForm(ticket: string): string {
   return `<form name="punchout_form" method="get" action="${CASHIER_PATH}"><input type="hidden" name="payment" value="ALIPAY"><input type="hidden" name="ticket" value="${ticket}"><input type="submit" value="立即支付" style="display:none"></form>`
 }
 
 /** What a check answers: "1" paid, "0" not paid (also while at the cashier), "2" the last attempt failed. */
-export function payCheck(order: OrderRow): PayCheckResult {
+export function payCheck(
+  order: Pick<OrderRow, 'pay_state' | 'pay_cents' | 'payment' | 'transaction_no' | 'paid_at' | 'order_no'>,
+): PayCheckResult {
   const paid = order.pay_state === 'paid'
   return {
     payStatus: paid ? '1' : order.pay_state === 'failed' ? '2' : '0',
