@@ -38,10 +38,17 @@ export function tokenOf(data: unknown): string {
 /** A navigation that fails has been logged by the page stack. */
 export const ignoreFailure = () => {}
 
-/** Before an SMS code is asked for: a well-formed number and the picture's characters. */
-export function checkCodeRequest(phone: string, checkCode: string): Verdict {
+/** Before an SMS code is asked for a number: the number typed, and well-formed. */
+export function checkPhoneForCode(phone: string): Verdict {
   if (!phone) return CHECK_TOASTS.noPhone
   if (!isMobileNumber(phone)) return CHECK_TOASTS.badPhone
+  return SEND
+}
+
+/** Before an SMS code is asked for: a well-formed number and the picture's characters. */
+export function checkCodeRequest(phone: string, checkCode: string): Verdict {
+  const verdict = checkPhoneForCode(phone)
+  if (verdict !== SEND) return verdict
   if (!checkCode) return CHECK_TOASTS.noPictureCode
   return SEND
 }

@@ -1,6 +1,6 @@
 import type { FieldRule } from 'vant'
 import type { ChosenPlace, Position } from '@/platform'
-import { isMobileNumber } from '@/utils/mobile'
+import { firstFailure, formRules, mobileNumber, required, type FieldCheck } from '@/utils/fieldRules'
 import { readAddress, type AddressRecord } from '@/wire'
 import { isFields, readText } from '@/wire/technician'
 
@@ -13,26 +13,17 @@ export interface AddressDraft extends Omit<AddressRecord, 'defaultAddress'> {
 export const CHECKED_FIELDS = ['name', 'phone', 'province', 'address'] as const
 export type CheckedField = (typeof CHECKED_FIELDS)[number]
 
-interface Rule {
-  /** true when the text passes */
-  passes(text: string): boolean
-  message: string
-}
-
-const required = (message: string): Rule => ({ passes: (text) => text !== '', message })
-
 /** Each field's checks, run in order; the first one that fails gives the message. */
-const RULES: Readonly<Record<CheckedField, readonly Rule[]>> = {
+const RULES: Readonly<Record<CheckedField, readonly FieldCheck[]>> = {
   name: [required('联系人必填')],
-  phone: [required('联系方式必填'), { passes: isMobileNumber, message: '请输入正确的手机号' }],
+  phone: [required('联系方式必填'), mobileNumber('请输入正确的手机号')],
   province: [required('服务地址必填')],
   address: [required('详细地址必填')],
 }
 
 /** The message of the first check the field's value fails, or '' when it passes them all. */
 export function fieldMessage(field: CheckedField, value: unknown): string {
-  const text = readText(value)
-  return RULES[field].find((rule) => !rule.passes(text))?.message ?? ''
+  return firstFailure(RULES[field], readText(value))
 }
 
 /**
@@ -41,7 +32,7 @@ export function fieldMessage(field: CheckedField, value: unknown): string {
  * province) and fails with the message of the first rule it breaks.
  */
 export function fieldRules(field: CheckedField, read: () => unknown): FieldRule[] {
-  return [{ validator: () => fieldMessage(field, read()) || true }]
+  return formRules(() => fieldMessage(field, read()))
 }
 
 /** A new address: a male contact, the default switch on. */
