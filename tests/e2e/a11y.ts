@@ -10,6 +10,8 @@ const FAILING = new Set(['serious', 'critical'])
 const STILL_ATTEMPTS = 5
 const SETTLE_TIMEOUT_MS = 3000
 /** what a check that was under way as the page left its document, or a frame of it went away, ends with */
+/** Elements that Vue's transitions are moving in or out right now. */
+const IN_TRANSITION = ['[class*="-enter-active"]', '[class*="-leave-active"]']
 const LEFT = /Execution context was destroyed|frame was detached|has been closed|Axe in frame timed out/i
 /** how long axe waits for a frame's results (its default, a minute, outlasts a journey's hook) */
 const FRAME_WAIT_MS = 10_000
@@ -171,7 +173,10 @@ export function watchScreens(page: Page) {
       // in-page mode: the default opens a blank page of its own, which a journey waiting for one would take
       const results = await new AxeBuilder({ page })
         .withTags(TAGS)
-        .options({ frameWaitTime: FRAME_WAIT_MS })
+        // an element fading in or out (a toast going away) has no contrast of its own to judge
+        .exclude(IN_TRANSITION[0])
+        .exclude(IN_TRANSITION[1])
+        .options({ frameWaitTime: FRAME_WAIT_MS, ancestry: true })
         .setLegacyMode(true)
         .analyze()
       const moved = (await motions()) !== before
@@ -196,7 +201,8 @@ export function watchScreens(page: Page) {
           return element ? selectors.some((selector) => element.closest(selector) !== null) : null
         }),
       nodes.map(({ node, allowed }) => ({
-        target: String(node.target[0]),
+        // the full path: a short selector that was unique while axe ran may name another element now
+        target: String((node.ancestry ?? node.target)[0]),
         selectors: allowed.map((entry) => entry.selector),
       })),
     )
