@@ -1,0 +1,37 @@
+import { coordinate } from '@/pages/technician/techList'
+import { log } from '@/utils/log'
+import { request } from '@/utils/request'
+import {
+  readTechnicianList,
+  type CollectListRequest,
+  type LocationRecord,
+  type TechnicianRecord,
+} from '@/wire'
+
+/** The favourites screen: the technicians the customer follows, near the current location. */
+
+export const NO_FAVOURITES_TEXT = '暂无收藏技师'
+
+/** The current location's coordinates; a location that has none sends none. */
+export function collectListRequest(location: LocationRecord): CollectListRequest {
+  const lat = coordinate(location.latitude)
+  const lng = coordinate(location.longitude)
+  return lat === undefined || lng === undefined ? {} : { lat, lng }
+}
+
+/** The followed technicians; null when the call failed or answered no list. */
+export async function fetchCollectList(location: LocationRecord): Promise<TechnicianRecord[] | null> {
+  try {
+    const data: CollectListRequest = collectListRequest(location)
+    const answer = await request<unknown>({
+      path: '/userInfo/collectList',
+      method: 'POST',
+      data: { ...data },
+    })
+    const list = readTechnicianList(answer.data)
+    if (!list) log('collect', '/userInfo/collectList answered no list')
+    return list
+  } catch {
+    return null
+  }
+}

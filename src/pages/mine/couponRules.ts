@@ -1,0 +1,56 @@
+import { getCurrentPages } from '@/navigation'
+import { log } from '@/utils/log'
+import { request } from '@/utils/request'
+import { readCoupons, type CouponExchangeRequest, type CouponRecord } from '@/wire'
+
+/** The coupon screen's texts and timings, and its calls. */
+
+export const NO_COUPONS_TEXT = '暂无优惠券'
+export const CODE_HINT = '输入兑换码'
+export const NO_CODE_TEXT = '请输入兑换码'
+export const EXCHANGING_TEXT = '兑换中...'
+export const EXCHANGED_TEXT = '兑换优惠券成功'
+/** How long the success toast stays; the list reloads when it goes. */
+export const EXCHANGED_MS = 500
+
+/** The exchange of the code as typed; null when nothing was typed (the screen then only tells so). */
+export function exchangeRequest(couponCode: string): CouponExchangeRequest | null {
+  return couponCode === '' ? null : { redeCode: couponCode }
+}
+
+/** The customer's coupons; null when the call failed or answered no list. */
+export async function fetchCoupons(): Promise<CouponRecord[] | null> {
+  try {
+    const { data } = await request<unknown>({ path: '/coupon/listData', method: 'GET' })
+    const list = readCoupons(data)
+    if (!list) log('coupon', '/coupon/listData answered no list')
+    return list
+  } catch {
+    return null
+  }
+}
+
+/** Whether the code was exchanged; the API client has told the customer why not. */
+export async function exchangeCoupon(data: CouponExchangeRequest): Promise<boolean> {
+  try {
+    await request<unknown>({
+      path: '/coupon/exchange',
+      method: 'GET',
+      data: { ...data },
+      loadingText: EXCHANGING_TEXT,
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+const MINE_ROUTE = 'pages/mine/index'
+
+/** Asks the mine tab, when it is the screen directly below, to load its figures again. */
+export function refreshMineBelow(): void {
+  const pages = getCurrentPages()
+  const below = pages[pages.length - 2]
+  if (below?.route !== MINE_ROUTE) return
+  if (!below.call('getMypage')) log('coupon', 'the mine tab below has no getMypage')
+}
