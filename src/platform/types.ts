@@ -208,6 +208,23 @@ export interface Pictures {
   /** quality 0-100 */
   compress(file: LocalFile, quality: number): Promise<LocalFile>
   preview(urls: string[], current: number): void
+  /** shows `file` in `container` under a crop frame the customer moves and zooms; resolves once it shows */
+  cropper(container: HTMLElement, file: LocalFile, options: CropOptions): Promise<PictureCropper>
+}
+
+export interface CropOptions {
+  /** width over height of the crop frame */
+  aspectRatio: number
+  /** what the picture is, for assistive technology */
+  label: string
+}
+
+/** A crop frame over a picture, drawn into an element of a screen. */
+export interface PictureCropper {
+  /** writes what the frame holds to a new file, at quality 0-100 */
+  crop(quality: number): Promise<LocalFile>
+  /** removes the cropper; the element is left empty */
+  destroy(): void
 }
 
 export interface WebWindowOptions {

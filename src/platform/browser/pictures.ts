@@ -60,5 +60,9 @@ export function browserPictures(): Pictures {
         (error: unknown) => console.debug('[picture] the preview could not load', error),
       )
     },
+    async cropper(container, file, options) {
+      const { showCropper } = await import('./cropper')
+      return showCropper(container, file, options)
+    },
   }
 }

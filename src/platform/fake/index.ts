@@ -1,6 +1,7 @@
 import {
   PlatformUnavailableError,
   type ChosenPlace,
+  type CropOptions,
   type DeviceInfo,
   type DownloadRequest,
   type HistoryEntryState,
@@ -97,6 +98,16 @@ export interface FakeMapView {
   tap(id: number | string): void
 }
 
+/** One cropper a screen showed. */
+export interface FakeCropper {
+  container: HTMLElement
+  file: LocalFile
+  options: CropOptions
+  /** the quality of each crop asked for */
+  crops: number[]
+  destroyed: boolean
+}
+
 export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Platform['edition'] = 'shell') {
   const calls: string[] = []
   const record = (name: string) => calls.push(name)
@@ -179,6 +190,13 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
     picked: [] as PictureSource[],
     compressed: [] as Array<{ file: LocalFile; quality: number }>,
     previews: [] as Array<{ urls: string[]; current: number }>,
+    /** answer of the next cropper's showing; an error stands for a cropper that could not be shown */
+    cropperAnswer: { value: undefined } as Timed<void>,
+    /** answer of every crop */
+    cropAnswer: {
+      value: { path: 'blob:cropped-1', name: 'picked.jpg', type: 'image/jpeg', size: 300 },
+    } as Timed<LocalFile>,
+    croppers: [] as FakeCropper[],
   }
 
   const windows = {
@@ -414,6 +432,19 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
         return settleLater(pictures.compressAnswer)
       },
       preview: (urls, current) => void pictures.previews.push({ urls, current }),
+      async cropper(container, file, options) {
+        record('pictures.cropper')
+        await settleLater(pictures.cropperAnswer)
+        const shown: FakeCropper = { container, file, options, crops: [], destroyed: false }
+        pictures.croppers.push(shown)
+        return {
+          crop(quality) {
+            shown.crops.push(quality)
+            return settleLater(pictures.cropAnswer)
+          },
+          destroy: () => void (shown.destroyed = true),
+        }
+      },
     },
     windows: {
       open(options) {
