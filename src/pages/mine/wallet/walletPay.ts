@@ -1,0 +1,132 @@
+import { handOver, launchPayMiniProgram } from '@/components/payPopup/handover'
+import { MAKE_ORDER_LOADING_TEXT, METHODS_LOADING_TEXT } from '@/components/payPopup/payRules'
+import type { OpenPage } from '@/navigation'
+import { CHECK_LOADING_TEXT, isPaid } from '@/pages/order/payResult'
+import { log } from '@/utils/log'
+import { request } from '@/utils/request'
+import {
+  readOrderNo,
+  readPayCheckResult,
+  readPaymentMethods,
+  readWalletHome,
+  type PaymentMethod,
+  type RechargePayRequest,
+  type RechargeRequest,
+  type WalletHome,
+} from '@/wire'
+
+/**
+ * A wallet recharge: the order is made, its payment data handed to WeChat
+ * Pay, Alipay or the payment mini program (as for an order), and the backend
+ * then asked whether the money arrived.
+ */
+
+export const PAY_LOADING_TEXT = '支付中...'
+export const RECHARGED_TEXT = '充值成功'
+export const NOT_RECHARGED_TEXT = '充值失败'
+/** After "充值成功" the wallet (and the mine page below) load afresh this much later. */
+export const REFRESH_AFTER_RECHARGE_MS = 800
+/** `platform` of the app's payment calls. */
+const APP_PLATFORM = '2'
+
+export const WALLET_ROUTE = 'pages/mine/wallet/index'
+export const MINE_ROUTE = 'pages/mine/index'
+
+/** The methods a recharge may be paid by; null when the call failed or answered no list. */
+export async function fetchRechargeMethods(): Promise<PaymentMethod[] | null> {
+  try {
+    const answer = await request({
+      path: '/wallet/payment',
+      method: 'GET',
+      data: { platform: APP_PLATFORM },
+      loadingText: METHODS_LOADING_TEXT,
+    })
+    const methods = readPaymentMethods(answer.data)
+    if (!methods) log('wallet', 'the payment methods are no list')
+    return methods
+  } catch (failure) {
+    log('wallet', 'no payment methods', failure)
+    return null
+  }
+}
+
+/** Balance and presets; null when the call failed or answered no record. */
+export async function fetchWalletHome(): Promise<WalletHome | null> {
+  try {
+    const answer = await request({ path: '/wallet/home', method: 'GET' })
+    const wallet = readWalletHome(answer.data)
+    if (!wallet) log('wallet', '/wallet/home answered no record')
+    return wallet
+  } catch (failure) {
+    log('wallet', 'the wallet did not load', failure)
+    return null
+  }
+}
+
+/** Makes the recharge order; its number, or null when none came (the API client has said why). */
+export async function makeRecharge(data: RechargeRequest): Promise<string | null> {
+  try {
+    const answer = await request({
+      path: '/wallet/recharge',
+      method: 'POST',
+      data: { ...data },
+      loadingText: MAKE_ORDER_LOADING_TEXT,
+    })
+    const orderNo = readOrderNo(answer.data)
+    if (!orderNo) log('wallet', 'no recharge number came back')
+    return orderNo
+  } catch (failure) {
+    log('wallet', 'the recharge was not made', failure)
+    return null
+  }
+}
+
+/**
+ * Pays recharge `orderNo` by `payment`. True when the hand-over reports the
+ * payment done (the SDK, or WeChat back from the mini program), so the
+ * recharge is to be checked; false for everything else: a failure, a
+ * cancellation, Alipay's scan entry (the next showing loads the balance).
+ */
+export async function payRecharge(orderNo: string, payment: string): Promise<boolean> {
+  if (payment === 'HUIFU_WECHAT_MINI') return launchPayMiniProgram(orderNo)
+  const data: RechargePayRequest = { orderNo, payment, platform: APP_PLATFORM }
+  let answer
+  try {
+    answer = await request({
+      path: '/wallet/rechargePay',
+      method: 'GET',
+      data: { ...data },
+      loadingText: PAY_LOADING_TEXT,
+    })
+  } catch (failure) {
+    log('wallet', 'no payment data', failure)
+    return false
+  }
+  if (payment !== 'WECHAT' && payment !== 'ALIPAY') {
+    log('wallet', `no hand-over for ${payment}`)
+    return false
+  }
+  return (await handOver(payment, answer.data)) === 'finished'
+}
+
+/** Whether recharge `orderNo` has arrived; null when the check failed (the API client has said why). */
+export async function rechargeArrived(orderNo: string): Promise<boolean | null> {
+  try {
+    const answer = await request({
+      path: '/wallet/checkRecharge',
+      method: 'GET',
+      data: { orderNo },
+      loadingText: CHECK_LOADING_TEXT,
+    })
+    return isPaid(readPayCheckResult(answer.data))
+  } catch (failure) {
+    log('wallet', 'the recharge check failed', failure)
+    return null
+  }
+}
+
+/** The screen directly below the topmost screen of `route`, if any. */
+export function pageBelow(pages: readonly OpenPage[], route: string): OpenPage | undefined {
+  for (let i = pages.length - 1; i > 0; i--) if (pages[i].route === route) return pages[i - 1]
+  return undefined
+}
