@@ -14,7 +14,11 @@ export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 const PICTURE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
 export const PICTURE_CODE_LENGTH = 4
 
-export type SmsPurpose = 'login' | 'bind'
+/** What an SMS code was sent for: signing in, binding a phone, or a technician's application. */
+export type SmsPurpose = 'login' | 'bind' | 'apply'
+
+/** The codes that sign a customer in; an application's code, sent without a picture code, is none of them. */
+export const SIGN_IN_PURPOSES: readonly SmsPurpose[] = ['login', 'bind']
 
 export function isMobileNumber(phone: string): boolean {
   return /^1[3-9]\d{9}$/.test(phone)
@@ -61,14 +65,24 @@ export function sendSmsCode(sb: Sandbox, phone: string, purpose: SmsPurpose): st
   return code
 }
 
-/** Uses up the phone's current SMS code when `code` matches it; otherwise fails with "验证码错误". */
-export function consumeSmsCode(sb: Sandbox, phone: string, code: string): void {
+/**
+ * Uses up the phone's current SMS code when `code` matches it; otherwise fails with "验证码错误".
+ * A code sent for another purpose than those given counts as none.
+ */
+export function consumeSmsCode(
+  sb: Sandbox,
+  phone: string,
+  code: string,
+  purposes: readonly SmsPurpose[] = SIGN_IN_PURPOSES,
+): void {
   const row = sb.db
     .prepare(
-      'SELECT id, code, expires_at FROM sms_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      'SELECT id, code, purpose, expires_at FROM sms_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
     )
-    .get(phone) as { id: number; code: string; expires_at: number } | undefined
-  if (!row || row.expires_at < sb.now()) fail('验证码已失效，请重新获取')
+    .get(phone) as { id: number; code: string; purpose: SmsPurpose; expires_at: number } | undefined
+  if (!row || !purposes.includes(row.purpose) || row.expires_at < sb.now()) {
+    fail('验证码已失效，请重新获取')
+  }
   if (row.code !== code.trim()) fail('验证码错误')
   sb.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
 }

@@ -462,6 +462,23 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX recharges_by_customer ON recharges (customer_id);
   `,
+  `
+  -- Technician applications from the recruitment form, one per phone; the photo is an address of uploads.
+  -- The form opens signed out, so the account is noted only when there was one.
+  CREATE TABLE recruit_applications (
+    id          INTEGER PRIMARY KEY,
+    customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+    name        TEXT NOT NULL,
+    sex         INTEGER NOT NULL CHECK (sex IN (1, 2)),
+    age         INTEGER NOT NULL,
+    -- rowid of the chosen city in cities, and its name as chosen
+    city_id     INTEGER NOT NULL,
+    city_name   TEXT NOT NULL,
+    pic         TEXT NOT NULL,
+    phone       TEXT NOT NULL UNIQUE,
+    created_at  TEXT NOT NULL
+  );
+  `,
 ]
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */

@@ -14,6 +14,7 @@ import { orderRoutes } from './order.ts'
 import { orderAddOnRoutes } from './order-addon.ts'
 import { orderReviewRoutes } from './order-review.ts'
 import { paymentRoutes } from './payment.ts'
+import { recruitRoutes } from './recruit.ts'
 import { signInRoutes } from './sign-in.ts'
 import { techRoutes } from './tech.ts'
 import { techListRoutes } from './tech-list.ts'
@@ -39,6 +40,7 @@ const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   memberRoutes,
   mineRoutes,
   walletRoutes,
+  recruitRoutes,
 ]
 
 /** All routes; Fastify refuses a method and path declared twice when they are registered. */

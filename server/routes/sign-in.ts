@@ -1,5 +1,5 @@
 /** Picture code, SMS code, phone sign-in, WeChat exchange and binding, token refresh. */
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import type { PictureCodeAnswer } from '../../src/wire/index.ts'
 import { route, type ApiRoute } from '../api.ts'
 import { fail } from '../envelope.ts'
@@ -31,20 +31,14 @@ const SmsCodeFields = Type.Object({
 
 export function signInRoutes(sb: Sandbox): ApiRoute[] {
   /** Checks the picture code, then "sends" an SMS code to the phone. */
-  const smsAfterPicture = (path: `/${string}`, purpose: SmsPurpose): ApiRoute =>
-    route({
-      method: 'GET',
-      path,
-      fields: SmsCodeFields,
-      handler: ({ fields }): null => {
-        const phone = checkedPhone(fields.phone.trim())
-        const checkCode = fields.checkCode.trim()
-        if (!checkCode) fail('请输入图形验证码')
-        consumePictureCode(sb, fields.requestNo.trim(), checkCode)
-        sendSmsCode(sb, phone, purpose)
-        return null
-      },
-    })
+  const sendAfterPicture = (fields: Static<typeof SmsCodeFields>, purpose: SmsPurpose): null => {
+    const phone = checkedPhone(fields.phone.trim())
+    const checkCode = fields.checkCode.trim()
+    if (!checkCode) fail('请输入图形验证码')
+    consumePictureCode(sb, fields.requestNo.trim(), checkCode)
+    sendSmsCode(sb, phone, purpose)
+    return null
+  }
 
   return [
     route({
@@ -55,8 +49,30 @@ export function signInRoutes(sb: Sandbox): ApiRoute[] {
         return { img: pictureCodeImage(answer), requestNo }
       },
     }),
-    smsAfterPicture('/sms/checkVerification', 'login'),
-    smsAfterPicture('/common/verification', 'bind'),
+    route({
+      method: 'GET',
+      path: '/sms/checkVerification',
+      fields: SmsCodeFields,
+      handler: ({ fields }) => sendAfterPicture(fields, 'login'),
+    }),
+    // The binding sends its picture code along; the technician application sends the number alone,
+    // and a code sent so serves only the application (routes/recruit.ts), never a sign-in.
+    route({
+      method: 'GET',
+      path: '/common/verification',
+      fields: Type.Object({
+        phone: Type.String(),
+        requestNo: Type.Optional(Type.String()),
+        checkCode: Type.Optional(Type.String()),
+      }),
+      handler: ({ fields: { phone, requestNo, checkCode } }): null => {
+        if (requestNo === undefined && checkCode === undefined) {
+          sendSmsCode(sb, checkedPhone(phone.trim()), 'apply')
+          return null
+        }
+        return sendAfterPicture({ phone, requestNo: requestNo ?? '', checkCode: checkCode ?? '' }, 'bind')
+      },
+    }),
 
     route({
       method: 'GET',

@@ -124,3 +124,7 @@ export * from './member'
 export * from './mine'
 
 export * from './wallet'
+
+export * from './recruit'
+
+export * from './invoice'
