@@ -126,5 +126,3 @@ export * from './mine'
 export * from './wallet'
 
 export * from './recruit'
-
-export * from './invoice'
