@@ -126,3 +126,5 @@ export * from './mine'
 export * from './wallet'
 
 export * from './recruit'
+
+export * from './invoice'
