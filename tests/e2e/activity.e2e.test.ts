@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PICTURE_CODE, SMS_CODE, useE2E } from './harness'
+import { useE2E } from './harness'
 
 const e2e = useE2E()
 
@@ -9,27 +9,12 @@ interface Prize {
   name: string
 }
 
-async function api<T>(path: string, query: Record<string, string> = {}, token = ''): Promise<T> {
-  const response = await fetch(`${e2e().url}/api${path}?${new URLSearchParams(query)}`, {
-    headers: token ? { token } : {},
-  })
-  const envelope = (await response.json()) as { code: string; data: T }
-  if (envelope.code !== '200') throw new Error(`${path} answered ${envelope.code}`)
-  return envelope.data
-}
-
 /** A customer signed in through the sandbox's own picture code, SMS code and phone sign-in. */
-async function signedInToken(phone: string): Promise<string> {
-  const { requestNo } = await api<{ requestNo: string }>('/sms/verificationImg')
-  await api('/sms/checkVerification', { phone, requestNo, checkCode: PICTURE_CODE })
-  return api<string>('/user/phoneLogin', { mobile: phone, code: SMS_CODE })
-}
-
 const diskTurn = (page: Page) => page.locator('[data-test="disk"]').evaluate((disk) => disk.style.transform)
 
 describe('the activity popup', () => {
   test('the lottery spins once and shows the prize', async () => {
-    const token = await signedInToken('13916880001')
+    const token = await e2e().signedInToken('13916880001')
     // the home tab hosts the popup and shows its winner lines in the notice strip
     const { page, errors } = await e2e().open('/pages/home/index', { storage: { token } })
 
@@ -60,7 +45,7 @@ describe('the activity popup', () => {
     const result = page.getByRole('dialog', { name: '中奖结果' })
     await result.waitFor({ timeout: 10000 })
     const [draw] = await e2e().requests('/activity/lottery')
-    const prizes = (await api<{ prizes: Prize[] }>('/activity/activity')).prizes
+    const prizes = (await e2e().api<{ prizes: Prize[] }>('/activity/activity')).prizes
     const won = prizes.find((prize) => String(prize.id) === String(draw.query.lotteryId))
     expect(won).toBeDefined()
     expect(await result.locator('.prize-name').textContent()).toBe(won?.name)

@@ -1,33 +1,12 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  PICTURE_CODE,
-  SMS_CODE,
-  currentRoute,
-  screen,
-  titleOf,
-  toastTexts,
-  useE2E,
-} from './harness'
+import { currentRoute, screen, titleOf, toastTexts, useE2E } from './harness'
 
 const e2e = useE2E()
 const LIST = 'pages/mine/address/index'
 const FORM = 'pages/mine/address/addEditAddress'
 
-async function api<T>(path: string, query: Record<string, string> = {}): Promise<T> {
-  const response = await fetch(`${e2e().url}/api${path}?${new URLSearchParams(query)}`)
-  const envelope = (await response.json()) as { code: string; data: T }
-  if (envelope.code !== '200') throw new Error(`${path} answered ${envelope.code}`)
-  return envelope.data
-}
-
 /** A customer signed in through the sandbox's own picture code, SMS code and phone sign-in. */
-async function signedInToken(phone: string): Promise<string> {
-  const { requestNo } = await api<{ requestNo: string }>('/sms/verificationImg')
-  await api('/sms/checkVerification', { phone, requestNo, checkCode: PICTURE_CODE })
-  return api<string>('/user/phoneLogin', { mobile: phone, code: SMS_CODE })
-}
-
 const field = (page: Page, name: string) => screen(page, FORM).locator(`input[name="${name}"]`)
 
 async function waitForToast(page: Page, text: string) {
@@ -36,7 +15,7 @@ async function waitForToast(page: Page, text: string) {
 
 describe('service addresses', () => {
   test('signed in, a customer adds an address with the place chooser, edits it and deletes it', async () => {
-    const token = await signedInToken('13916880002')
+    const token = await e2e().signedInToken('13916880002')
     const { page, errors } = await e2e().open(`/${LIST}`, { storage: { token } })
     const list = screen(page, LIST)
     await list.getByText('暂无服务地址').waitFor()

@@ -1,23 +1,9 @@
 import { describe, expect, test } from 'vitest'
-import { PICTURE_CODE, SMS_CODE, currentRoute, screen, useE2E } from './harness'
+import { currentRoute, screen, useE2E } from './harness'
 
 const e2e = useE2E()
 
-async function api<T>(path: string, query: Record<string, string> = {}): Promise<T> {
-  const response = await fetch(`${e2e().url}/api${path}?${new URLSearchParams(query)}`)
-  const envelope = (await response.json()) as { code: string; data: T }
-  if (envelope.code !== '200') throw new Error(`${path} answered ${envelope.code}`)
-  return envelope.data
-}
-
 /** The seeded customer's token, through the sandbox's picture code, SMS code and phone sign-in. */
-async function signedInToken(): Promise<string> {
-  const phone = '13916880001'
-  const { requestNo } = await api<{ requestNo: string }>('/sms/verificationImg')
-  await api('/sms/checkVerification', { phone, requestNo, checkCode: PICTURE_CODE })
-  return api<string>('/user/phoneLogin', { mobile: phone, code: SMS_CODE })
-}
-
 /** The seeded package whose notes carry a script element and a picture with an error handler. */
 const HOSTILE_PACKAGE = 8
 /** A technician with 26 comments (three pages) and a certificate entry without its picture. */
@@ -25,7 +11,7 @@ const TECHNICIAN = 3
 
 describe('package detail', () => {
   test('rich text shows without running its markup; the sheet books through the chooser', async () => {
-    const token = await signedInToken()
+    const token = await e2e().signedInToken('13916880001')
     const { page, errors } = await e2e().open(`/pages/home/steam?serviceId=${HOSTILE_PACKAGE}`, {
       storage: { token },
     })
@@ -61,7 +47,7 @@ describe('package detail', () => {
 describe.each(['1', '2'])('technician detail, theme %s', (theme) => {
   test('a second comment page at the end of the scroll; the qualification card', async () => {
     await e2e().control('settings', { theme })
-    const token = await signedInToken()
+    const token = await e2e().signedInToken('13916880001')
     const { page, errors } = await e2e().open(`/pages/technician/technicianMore?techId=${TECHNICIAN}`, {
       storage: { token },
     })

@@ -56,6 +56,13 @@ export interface OpenOptions {
   desktop?: boolean
 }
 
+/** How `api` calls the sandbox: with a customer's token, and with a JSON body (a POST unless `method` says). */
+export interface ApiCall {
+  token?: string
+  body?: unknown
+  method?: string
+}
+
 export interface AppPage {
   page: Page
   context: BrowserContext
@@ -105,8 +112,33 @@ export async function startE2E() {
     return envelope.data
   }
 
+  /** Calls the sandbox's API as a client would; an answer other than code "200" throws. */
+  async function api<T>(path: string, query: Record<string, unknown> = {}, call: ApiCall = {}): Promise<T> {
+    const { token, body, method = body === undefined ? 'GET' : 'POST' } = call
+    const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]))
+    const response = await fetch(`${url}/api${path}?${search}`, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { token } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const envelope = (await response.json()) as { code: string; message?: string; data: T }
+    if (envelope.code !== '200')
+      throw new Error(`${path} answered ${envelope.code} ${envelope.message ?? ''}`)
+    return envelope.data
+  }
+
   return {
     url,
+    api,
+    /** A token of the customer with this number, signed in with the picture and SMS codes. */
+    async signedInToken(phone: string): Promise<string> {
+      const { requestNo } = await api<{ requestNo: string }>('/sms/verificationImg')
+      await api('/sms/checkVerification', { phone, requestNo, checkCode: PICTURE_CODE })
+      return api<string>('/user/phoneLogin', { mobile: phone, code: SMS_CODE })
+    },
     /** Opens the app at a screen address ("/pages/...") on a phone-sized page (or a desktop window). */
     async open(hash = '/pages/home/index', options: OpenOptions = {}): Promise<AppPage> {
       const context = await browser.newContext({

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ARTIFACTS_DIR, PICTURE_CODE, SMS_CODE, currentRoute, screen, useE2E } from './harness'
+import { ARTIFACTS_DIR, currentRoute, screen, useE2E } from './harness'
 
 const e2e = useE2E()
 const HOME = 'pages/home/index'
@@ -11,28 +11,14 @@ beforeEach(async () => {
   await e2e().control('settings', { activity: 'none' })
 })
 
-async function api<T>(path: string, query: Record<string, string> = {}): Promise<T> {
-  const response = await fetch(`${e2e().url}/api${path}?${new URLSearchParams(query)}`)
-  const envelope = (await response.json()) as { code: string; data: T }
-  if (envelope.code !== '200') throw new Error(`${path} answered ${envelope.code}`)
-  return envelope.data
-}
-
 /** The seeded customer's token, through the sandbox's picture code, SMS code and phone sign-in. */
-async function signedInToken(): Promise<string> {
-  const phone = '13916880001'
-  const { requestNo } = await api<{ requestNo: string }>('/sms/verificationImg')
-  await api('/sms/checkVerification', { phone, requestNo, checkCode: PICTURE_CODE })
-  return api<string>('/user/phoneLogin', { mobile: phone, code: SMS_CODE })
-}
-
 const hash = (page: Page) => page.evaluate(() => window.location.hash)
 const cities = async (path: string) => (await e2e().requests(path)).map((r) => r.query.city)
 
 describe.each(['1', '2'])('theme %s', (theme) => {
   test('home → a package → its booking sheet → the chooser → the order confirmation with both ids', async () => {
     await e2e().control('settings', { theme })
-    const token = await signedInToken()
+    const token = await e2e().signedInToken('13916880001')
     const { page, errors } = await e2e().open(`/${HOME}`, { storage: { token } })
     const home = screen(page, HOME)
     await home.locator('.home-banner img').first().waitFor()
@@ -46,7 +32,7 @@ describe.each(['1', '2'])('theme %s', (theme) => {
     await expect.poll(() => home.locator('.notice .notice-line').count()).toBe(20)
     await page.screenshot({ path: join(ARTIFACTS_DIR, `home-theme${theme}.png`) })
 
-    const [first] = await api<{ id: number; name: string }[]>(
+    const [first] = await e2e().api<{ id: number; name: string }[]>(
       '/service/hotService',
       theme === '1' ? { city: '上海市' } : {},
     )

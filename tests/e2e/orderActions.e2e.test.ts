@@ -1,16 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  PICTURE_CODE,
-  SMS_CODE,
-  currentRoute,
-  screen,
-  titleOf,
-  toastTexts,
-  useE2E,
-  whenStill,
-  type AppPage,
-} from './harness'
+import { currentRoute, screen, titleOf, toastTexts, useE2E, whenStill, type AppPage } from './harness'
 
 const e2e = useE2E()
 const PHONE = '13916880001'
@@ -36,56 +26,33 @@ interface OrderState {
   payment: string | null
 }
 
-async function api<T>(
-  path: string,
-  data: Record<string, unknown> = {},
-  token = '',
-  method = 'GET',
-): Promise<T> {
-  const get = method === 'GET'
-  const query = get ? `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}` : ''
-  const response = await fetch(`${e2e().url}/api${path}${query}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: get ? undefined : JSON.stringify(data),
-  })
-  const envelope = (await response.json()) as { code: string; message: string; data: T }
-  if (envelope.code !== '200') throw new Error(`${path} answered ${envelope.code} ${envelope.message}`)
-  return envelope.data
-}
-
 /** The seeded customer, signed in through the sandbox's picture code, SMS code and phone sign-in. */
-async function signedInToken(): Promise<string> {
-  const { requestNo } = await api<{ requestNo: string }>('/sms/verificationImg')
-  await api('/sms/checkVerification', { phone: PHONE, requestNo, checkCode: PICTURE_CODE })
-  return api<string>('/user/phoneLogin', { mobile: PHONE, code: SMS_CODE })
-}
-
 /** An unpaid order of the first technician's first package, at the address, slot and coupon proposed. */
 async function unpaidOrder(token: string): Promise<{ orderNo: string; techName: string }> {
-  const [tech] = await api<{ id: number; name: string; services: { serviceId: number }[] }[]>(
+  const [tech] = await e2e().api<{ id: number; name: string; services: { serviceId: number }[] }[]>(
     '/tech/techList',
-    { type: 1, pageNum: 1 },
-    token,
-    'POST',
+    {},
+    { token, body: { type: 1, pageNum: 1 } },
   )
   const serviceId = tech.services[0].serviceId
-  const { address, orderInfo } = await api<{
+  const { address, orderInfo } = await e2e().api<{
     address: { id: number }
     orderInfo: { serviceTimeId: number; couponId: number | string }
-  }>('/order/confirmOrder', { city: '上海市', techId: tech.id, serviceId }, token, 'POST')
-  const orderNo = await api<string>(
+  }>('/order/confirmOrder', {}, { token, body: { city: '上海市', techId: tech.id, serviceId } })
+  const orderNo = await e2e().api<string>(
     '/order/makeOrder',
+    {},
     {
-      techId: tech.id,
-      serviceId,
-      couponId: String(orderInfo.couponId),
-      addressId: String(address.id),
-      serviceTimeId: orderInfo.serviceTimeId,
-      remark: '',
+      token,
+      body: {
+        techId: tech.id,
+        serviceId,
+        couponId: String(orderInfo.couponId),
+        addressId: String(address.id),
+        serviceTimeId: orderInfo.serviceTimeId,
+        remark: '',
+      },
     },
-    token,
-    'POST',
   )
   return { orderNo, techName: tech.name }
 }
@@ -133,7 +100,7 @@ beforeEach(async () => {
 
 describe('cancellation and refund', () => {
   test('an unpaid order is cancelled with 其他 and a description, and the order tab shows again', async () => {
-    const token = await signedInToken()
+    const token = await e2e().signedInToken(PHONE)
     const { orderNo } = await orderIn(token, '0')
     const { page, errors } = await overOrderList(token, `/${CANCEL}?orderNo=${orderNo}&status=0`)
     const view = screen(page, CANCEL)
@@ -170,7 +137,7 @@ describe('cancellation and refund', () => {
   })
 
   test('a paid order waiting for service is refunded with a reason of the list', async () => {
-    const token = await signedInToken()
+    const token = await e2e().signedInToken(PHONE)
     const { orderNo } = await orderIn(token, '2')
     const { page, errors } = await overOrderList(token, `/${CANCEL}?orderNo=${orderNo}&status=2`)
     const view = screen(page, CANCEL)
@@ -195,7 +162,7 @@ describe('cancellation and refund', () => {
 
 describe('evaluation', () => {
   test('a completed order gets four stars, two tags and a text, and the list is shown afresh', async () => {
-    const token = await signedInToken()
+    const token = await e2e().signedInToken(PHONE)
     const { orderNo, techName } = await orderIn(token, '6')
     const { page, errors } = await overOrderList(
       token,
@@ -230,7 +197,7 @@ describe('evaluation', () => {
 
 describe('complaint', () => {
   test('a completed order is complained about with a picture from the album', async () => {
-    const token = await signedInToken()
+    const token = await e2e().signedInToken(PHONE)
     const { orderNo } = await orderIn(token, '6')
     const { page, errors } = await overOrderList(token, `/${FEEDBACK}?orderNo=${orderNo}`)
     const view = screen(page, FEEDBACK)
@@ -261,7 +228,7 @@ describe('complaint', () => {
   })
 
   test('on a phone made by Huawei it is an appeal', async () => {
-    const token = await signedInToken()
+    const token = await e2e().signedInToken(PHONE)
     const { orderNo } = await orderIn(token, '8')
     const { page, errors } = await overOrderList(token, `/${FEEDBACK}?orderNo=${orderNo}`, {
       deviceBrand: 'huawei',
@@ -278,13 +245,11 @@ describe('complaint', () => {
 
 describe('add time', () => {
   test('two units of an offer are paid from the balance as an add-on of the running order', async () => {
-    const token = await signedInToken()
+    const token = await e2e().signedInToken(PHONE)
     const { orderNo } = await orderIn(token, '5')
-    const offers = await api<{ serviceList: { serviceId: number; serviceName: string; payPrice: string }[] }>(
-      '/service/upgradeClockService',
-      { orderNo, type: 2 },
-      token,
-    )
+    const offers = await e2e().api<{
+      serviceList: { serviceId: number; serviceName: string; payPrice: string }[]
+    }>('/service/upgradeClockService', { orderNo, type: 2 }, { token })
     // the cheapest, so that two of them stay within the seeded balance
     const cents = (price: string) => Math.round(Number(price) * 100)
     const offer = offers.serviceList.reduce((a, b) => (cents(b.payPrice) < cents(a.payPrice) ? b : a))

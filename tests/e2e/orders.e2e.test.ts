@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PICTURE_CODE, SMS_CODE, currentRoute, screen, toastTexts, useE2E } from './harness'
+import { currentRoute, screen, toastTexts, useE2E } from './harness'
 
 const e2e = useE2E()
 
@@ -21,20 +21,7 @@ interface SandboxOrder {
   deleted: number | boolean
 }
 
-async function api<T>(path: string, query: Record<string, string> = {}): Promise<T> {
-  const response = await fetch(`${e2e().url}/api${path}?${new URLSearchParams(query)}`)
-  const envelope = (await response.json()) as { code: string; data: T }
-  if (envelope.code !== '200') throw new Error(`${path} answered ${envelope.code}`)
-  return envelope.data
-}
-
 /** The seeded customer, signed in through the sandbox's own picture code, SMS code and phone sign-in. */
-async function signedInToken(): Promise<string> {
-  const { requestNo } = await api<{ requestNo: string }>('/sms/verificationImg')
-  await api('/sms/checkVerification', { phone: PHONE, requestNo, checkCode: PICTURE_CODE })
-  return api<string>('/user/phoneLogin', { mobile: PHONE, code: SMS_CODE })
-}
-
 async function orders(): Promise<SandboxOrder[]> {
   const all = (await e2e().control(`orders?phone=${PHONE}`, undefined, 'GET')) as SandboxOrder[]
   return all.filter((o) => o.parentNo === null)
@@ -52,7 +39,7 @@ async function waitingOrderMovedTo(status: string): Promise<string> {
 }
 
 async function openList() {
-  const token = await signedInToken()
+  const token = await e2e().signedInToken(PHONE)
   const opened = await e2e().open(`/${LIST}`, { storage: { token } })
   await screen(opened.page, LIST).locator('article.order-card').first().waitFor()
   return opened
@@ -222,7 +209,7 @@ describe('the order detail', () => {
   })
 
   test('reached from a payment result, back leaves the order tab on "全部", freshly loaded', async () => {
-    const token = await signedInToken()
+    const token = await e2e().signedInToken(PHONE)
     const [completed] = (await orders()).filter((o) => o.status === '6')
     const { page, errors } = await e2e().open(`/${LIST}`, { storage: { token } })
     await cards(page).first().waitFor()

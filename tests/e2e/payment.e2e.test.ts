@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
-import { PICTURE_CODE, SMS_CODE, currentRoute, screen, toastTexts, useE2E } from './harness'
+import { currentRoute, screen, toastTexts, useE2E } from './harness'
 
 const e2e = useE2E()
 const CONFIRM = 'pages/order/orderPay'
@@ -15,24 +15,7 @@ interface SandboxOrder {
   payment: string | null
 }
 
-async function api<T>(path: string, query: Record<string, string> = {}, body?: unknown): Promise<T> {
-  const response = await fetch(`${e2e().url}/api${path}?${new URLSearchParams(query)}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await response.json()) as { code: string; data: T }
-  if (envelope.code !== '200') throw new Error(`${path} answered ${envelope.code}`)
-  return envelope.data
-}
-
 /** The seeded customer, signed in through the sandbox's own picture code, SMS code and phone sign-in. */
-async function signedInToken(): Promise<string> {
-  const { requestNo } = await api<{ requestNo: string }>('/sms/verificationImg')
-  await api('/sms/checkVerification', { phone: PHONE, requestNo, checkCode: PICTURE_CODE })
-  return api<string>('/user/phoneLogin', { mobile: PHONE, code: SMS_CODE })
-}
-
 const orders = async () =>
   ((await e2e().control(`orders?phone=${PHONE}`, undefined, 'GET')) as SandboxOrder[]).filter(
     (o) => o.parentNo === null,
@@ -45,9 +28,13 @@ beforeEach(async () => {
 
 /** The order confirmation of technician 1's first package, signed in, with the payment popup open. */
 async function openPayPopup() {
-  const tech = await api<{ services: { serviceId: number }[] }>('/tech/techInfo', {}, { techId: 1 })
+  const tech = await e2e().api<{ services: { serviceId: number }[] }>(
+    '/tech/techInfo',
+    {},
+    { body: { techId: 1 } },
+  )
   const serviceId = tech.services[0].serviceId
-  const token = await signedInToken()
+  const token = await e2e().signedInToken(PHONE)
   const opened = await e2e().open(`/${CONFIRM}?serviceId=${serviceId}&techId=1`, { storage: { token } })
   const { page } = opened
   const confirm = screen(page, CONFIRM)

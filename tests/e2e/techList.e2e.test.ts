@@ -28,14 +28,13 @@ async function listBodies(): Promise<ListBody[]> {
 
 /** How many technicians of the first page hold `part` in their name; the request log is cleared after. */
 async function countNamed(part: string): Promise<number> {
-  const response = await fetch(`${e2e().url}/api/tech/techList`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ type: 1, pageNum: 1, techName: part }),
-  })
-  const count = ((await response.json()) as { data: unknown[] }).data.length
+  const rows = await e2e().api<unknown[]>(
+    '/tech/techList',
+    {},
+    { body: { type: 1, pageNum: 1, techName: part } },
+  )
   await e2e().control('requests', undefined, 'DELETE')
-  return count
+  return rows.length
 }
 
 async function search(page: Page, text: string) {
