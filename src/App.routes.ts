@@ -1,12 +1,12 @@
 import type { PageUrl, RouteDefinition } from '@/navigation'
-import homeInitIcon from '@/static/images/tabbar/homeInitIcon.svg'
-import homeActiveIcon from '@/static/images/tabbar/homeActiveIcon.svg'
-import teachnicianInitIcon from '@/static/images/tabbar/teachnicianInitIcon.svg'
-import teachnicianActiveIcon from '@/static/images/tabbar/teachnicianActiveIcon.svg'
-import orderInitIcon from '@/static/images/tabbar/orderInitIcon.svg'
-import orderActiveIcon from '@/static/images/tabbar/orderActiveIcon.svg'
-import mineInitIcon from '@/static/images/tabbar/mineInitIcon.svg'
-import mineActiveIcon from '@/static/images/tabbar/mineActiveIcon.svg'
+import homeInitIcon from '@/static/images/tabbar/homeInitIcon.svg?no-inline'
+import homeActiveIcon from '@/static/images/tabbar/homeActiveIcon.svg?no-inline'
+import teachnicianInitIcon from '@/static/images/tabbar/teachnicianInitIcon.svg?no-inline'
+import teachnicianActiveIcon from '@/static/images/tabbar/teachnicianActiveIcon.svg?no-inline'
+import orderInitIcon from '@/static/images/tabbar/orderInitIcon.svg?no-inline'
+import orderActiveIcon from '@/static/images/tabbar/orderActiveIcon.svg?no-inline'
+import mineInitIcon from '@/static/images/tabbar/mineInitIcon.svg?no-inline'
+import mineActiveIcon from '@/static/images/tabbar/mineActiveIcon.svg?no-inline'
 
 /**
  * Every screen of the app with the title of its navigation bar. Each screen
