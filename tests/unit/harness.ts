@@ -3,8 +3,8 @@ import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { createAppPageStack } from '@/App.boot'
 import type { PageStack } from '@/navigation'
-import { installPlatform, type DeviceInfo, type Platform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installPlatform, type DeviceInfo, type HttpRequest, type Platform } from '@/platform'
+import { createFakePlatform, type FakePlatform, type HttpResponder } from '@/platform/fake'
 import { createStore, installStore, type Store } from '@/store'
 
 export interface TestApp {
@@ -13,6 +13,8 @@ export interface TestApp {
   stack: PageStack
   /** mounts the window (all open screens) into the document */
   mount(): VueApp
+  /** answers the backend calls of one path with `respond`; the calls it got, oldest first */
+  answer(path: string, respond: HttpResponder): HttpRequest[]
 }
 
 /** A fresh fake platform, store and page stack, installed as the app's own. */
@@ -31,6 +33,14 @@ export function setupApp(device: Partial<DeviceInfo> = {}, edition: Platform['ed
       const app = createApp(App, { stack })
       app.mount(host)
       return app
+    },
+    answer(path, respond) {
+      const calls: HttpRequest[] = []
+      fake.http.on(path, (req) => {
+        calls.push(req)
+        return respond(req)
+      })
+      return calls
     },
   }
 }

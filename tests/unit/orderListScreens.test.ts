@@ -50,12 +50,7 @@ function pageOf(data: Record<string, unknown>): OrderRecord[] {
 function listCalls(
   respond: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> = (req) => ok(pageOf(req.data)),
 ) {
-  const calls: HttpRequest[] = []
-  app.fake.http.on('/order/orderList', (req) => {
-    calls.push(req)
-    return respond(req)
-  })
-  return calls
+  return app.answer('/order/orderList', respond)
 }
 const asked = (calls: HttpRequest[]) =>
   calls.map((c) => `${String(c.data.orderStatus)}/${String(c.data.page)}`)

@@ -1,8 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { defineComponent, type App as VueApp } from 'vue'
 import { getCurrentPages, type AppUrl } from '@/navigation'
-import type { HttpRequest } from '@/platform'
-import type { HttpResponder } from '@/platform/fake'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { AddressRecord, ConfirmationOrderInfo, OrderConfirmation, PayRequest, TimeSlot } from '@/wire'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
@@ -67,15 +65,6 @@ const TOMORROW_SLOTS = [slot(40, '09:00', 1), slot(41, '09:30', 3), slot(42, '10
 let app: TestApp
 let vue: VueApp | undefined
 let screen: ReturnType<typeof screenDriver>
-
-function answer(path: string, respond: HttpResponder): HttpRequest[] {
-  const calls: HttpRequest[] = []
-  app.fake.http.on(path, (req) => {
-    calls.push(req)
-    return respond(req)
-  })
-  return calls
-}
 
 beforeAll(async () => {
   await import('@/components/globalPopup/globalPopup.vue')
@@ -152,7 +141,7 @@ async function answerPopup(label: '确定' | '取消') {
 
 describe('order confirmation', () => {
   test('fetches the proposal with the query texts and shows it as the backend gives it', async () => {
-    const confirm = answer('/order/confirmOrder', () => ok(PROPOSAL))
+    const confirm = app.answer('/order/confirmOrder', () => ok(PROPOSAL))
     await open()
 
     expect(confirm.map((r) => [r.method, r.data])).toEqual([
@@ -181,8 +170,8 @@ describe('order confirmation', () => {
   })
 
   test('no address and no coupon: "请选择地址", "无可用优惠券", and 去支付 asks for an address', async () => {
-    const alert = answer('/order/makeOrderAlert', () => ok(''))
-    answer('/order/confirmOrder', () =>
+    const alert = app.answer('/order/makeOrderAlert', () => ok(''))
+    app.answer('/order/confirmOrder', () =>
       ok({
         address: { id: 0, address: '', name: '', phone: '' },
         orderInfo: { ...INFO, discount: '', couponId: '' },
@@ -201,14 +190,14 @@ describe('order confirmation', () => {
   })
 
   test('a failed first fetch shows no blocks and no bottom bar', async () => {
-    answer('/order/confirmOrder', () => fail('500', '技师不存在'))
+    app.answer('/order/confirmOrder', () => fail('500', '技师不存在'))
     await open()
     expect(page().querySelector('.address, .service, .prices, .bottom-bar')).toBeNull()
     expect(page().querySelector('textarea')).not.toBeNull()
   })
 
   test('an address chosen in the list is fetched again with its id; it replaces the chosen time', async () => {
-    answer('/tech/techServiceTime', () => ok(TODAY_SLOTS))
+    app.answer('/tech/techServiceTime', () => ok(TODAY_SLOTS))
     const OFFICE_PROPOSAL = {
       address: {
         id: 22,
@@ -218,7 +207,7 @@ describe('order confirmation', () => {
       },
       orderInfo: { ...INFO, fare: '22.00', payMoney: '200.00' },
     }
-    const confirm = answer('/order/confirmOrder', (req) =>
+    const confirm = app.answer('/order/confirmOrder', (req) =>
       ok((req.data as { addressId?: unknown }).addressId === undefined ? PROPOSAL : OFFICE_PROPOSAL),
     )
     app.fake.http.on('/address/list', () => ok([OFFICE]))
@@ -249,7 +238,7 @@ describe('order confirmation', () => {
 
   test('of two address choices the later one stays, whichever answer comes last', async () => {
     const waiting: ((value: ReturnType<typeof ok>) => void)[] = []
-    answer('/order/confirmOrder', (req) =>
+    app.answer('/order/confirmOrder', (req) =>
       (req.data as { addressId?: unknown }).addressId === undefined
         ? ok(PROPOSAL)
         : new Promise((resolve) => waiting.push(resolve)),
@@ -268,7 +257,7 @@ describe('order confirmation', () => {
   })
 
   test('a failed fetch after an address choice keeps what the screen showed', async () => {
-    answer('/order/confirmOrder', (req) =>
+    app.answer('/order/confirmOrder', (req) =>
       (req.data as { addressId?: unknown }).addressId === undefined
         ? ok(PROPOSAL)
         : fail('500', '地址不存在'),
@@ -281,7 +270,7 @@ describe('order confirmation', () => {
   })
 
   test('an address handed back without a usable id fetches nothing', async () => {
-    const confirm = answer('/order/confirmOrder', () => ok(PROPOSAL))
+    const confirm = app.answer('/order/confirmOrder', () => ok(PROPOSAL))
     await open()
     backAddress({ name: '无编号' })
     await flush()
@@ -291,7 +280,7 @@ describe('order confirmation', () => {
 
 describe('the information popups', () => {
   test("travel mode with the backend's note, and number protection, each over a dimming layer", async () => {
-    answer('/order/confirmOrder', () => ok(PROPOSAL))
+    app.answer('/order/confirmOrder', () => ok(PROPOSAL))
     await open()
     await tap(page().querySelectorAll('.service .row')[2])
     const travel = document.querySelector('.travel-popup') as HTMLElement
@@ -321,8 +310,8 @@ describe('the information popups', () => {
 
 describe('the time chooser', () => {
   test('opens on the proposed day with its slot chosen; kinds, refusals, another day, "确定预约"', async () => {
-    const confirm = answer('/order/confirmOrder', () => ok(PROPOSAL))
-    const times = answer('/tech/techServiceTime', (req) =>
+    const confirm = app.answer('/order/confirmOrder', () => ok(PROPOSAL))
+    const times = app.answer('/tech/techServiceTime', (req) =>
       ok((req.data as { dateTime: string }).dateTime === '2024-06-12' ? TODAY_SLOTS : TOMORROW_SLOTS),
     )
     await open()
@@ -358,8 +347,8 @@ describe('the time chooser', () => {
   })
 
   test('"确定预约" without a chosen slot asks for one', async () => {
-    answer('/order/confirmOrder', () => ok({ ...PROPOSAL, orderInfo: { ...INFO, serviceTimeId: 0 } }))
-    answer('/tech/techServiceTime', () => ok(TODAY_SLOTS))
+    app.answer('/order/confirmOrder', () => ok({ ...PROPOSAL, orderInfo: { ...INFO, serviceTimeId: 0 } }))
+    app.answer('/tech/techServiceTime', () => ok(TODAY_SLOTS))
     await open()
     await tap(page().querySelectorAll('.service .row')[1])
     expect(slots().some((s) => s.classList.contains('chosen'))).toBe(false)
@@ -369,10 +358,10 @@ describe('the time chooser', () => {
   })
 
   test("a proposed day outside the tabs marks the first tab and lists that tab's slots", async () => {
-    answer('/order/confirmOrder', () =>
+    app.answer('/order/confirmOrder', () =>
       ok({ ...PROPOSAL, orderInfo: { ...INFO, serviceDate: '2024-06-20' } }),
     )
-    const times = answer('/tech/techServiceTime', () => ok(TODAY_SLOTS))
+    const times = app.answer('/tech/techServiceTime', () => ok(TODAY_SLOTS))
     await open()
     await tap(page().querySelectorAll('.service .row')[1])
     expect(times.map((r) => (r.data as { dateTime: string }).dateTime)).toEqual(['2024-06-12'])
@@ -380,8 +369,8 @@ describe('the time chooser', () => {
   })
 
   test('an empty proposed day opens nothing', async () => {
-    answer('/order/confirmOrder', () => ok({ ...PROPOSAL, orderInfo: { ...INFO, serviceDate: '' } }))
-    const times = answer('/tech/techServiceTime', () => ok(TODAY_SLOTS))
+    app.answer('/order/confirmOrder', () => ok({ ...PROPOSAL, orderInfo: { ...INFO, serviceDate: '' } }))
+    const times = app.answer('/tech/techServiceTime', () => ok(TODAY_SLOTS))
     await open()
     await tap(page().querySelectorAll('.service .row')[1])
     expect(times).toHaveLength(0)
@@ -389,8 +378,8 @@ describe('the time chooser', () => {
   })
 
   test('a failed slot fetch leaves the chooser closed', async () => {
-    answer('/order/confirmOrder', () => ok(PROPOSAL))
-    answer('/tech/techServiceTime', () => fail('500', '技师不存在'))
+    app.answer('/order/confirmOrder', () => ok(PROPOSAL))
+    app.answer('/tech/techServiceTime', () => fail('500', '技师不存在'))
     await open()
     await tap(page().querySelectorAll('.service .row')[1])
     expect(chooserOpen()).toBe(false)
@@ -399,11 +388,11 @@ describe('the time chooser', () => {
 
 describe('去支付', () => {
   test('no bookable time answers "当前时间不可预约" until a free slot is confirmed', async () => {
-    answer('/order/confirmOrder', () =>
+    app.answer('/order/confirmOrder', () =>
       ok({ ...PROPOSAL, orderInfo: { ...INFO, serviceTimeId: 0, serviceTime: '暂无可预约时间' } }),
     )
-    answer('/tech/techServiceTime', () => ok(TODAY_SLOTS))
-    const alert = answer('/order/makeOrderAlert', () => ok(''))
+    app.answer('/tech/techServiceTime', () => ok(TODAY_SLOTS))
+    const alert = app.answer('/order/makeOrderAlert', () => ok(''))
     await open()
     await goPay()
     expect(toasts()).toEqual(['当前时间不可预约'])
@@ -418,8 +407,8 @@ describe('去支付', () => {
   })
 
   test('without a notice the payment popup gets the request: ids as numbers, amounts as received', async () => {
-    answer('/order/confirmOrder', () => ok(PROPOSAL))
-    const alert = answer('/order/makeOrderAlert', () => ok(null))
+    app.answer('/order/confirmOrder', () => ok(PROPOSAL))
+    const alert = app.answer('/order/makeOrderAlert', () => ok(null))
     await open()
     await screen.type('textarea', '请带精油')
     await goPay()
@@ -443,8 +432,8 @@ describe('去支付', () => {
     ['确定', 1],
     ['取消', 0],
   ] as const)('a notice waits in the question; "%s" hands over %i times', async (label, handed) => {
-    answer('/order/confirmOrder', () => ok(PROPOSAL))
-    answer('/order/makeOrderAlert', () => ok('夜间服务请提前告知小区门禁信息'))
+    app.answer('/order/confirmOrder', () => ok(PROPOSAL))
+    app.answer('/order/makeOrderAlert', () => ok('夜间服务请提前告知小区门禁信息'))
     await open()
     await goPay()
     await advance(POPUP_OPEN_DELAY_MS + 500)
@@ -465,8 +454,8 @@ describe('去支付', () => {
     ['a failed notice call', () => fail('500', '服务繁忙')],
     ['a notice of the wrong shape', () => ok({ text: 1 })],
   ])('%s does not hold the booking up', async (_case, respond) => {
-    answer('/order/confirmOrder', () => ok(PROPOSAL))
-    answer('/order/makeOrderAlert', respond)
+    app.answer('/order/confirmOrder', () => ok(PROPOSAL))
+    app.answer('/order/makeOrderAlert', respond)
     await open()
     await goPay()
     await advance(200)
@@ -474,9 +463,9 @@ describe('去支付', () => {
   })
 
   test('a second tap while the notice call is out does nothing', async () => {
-    answer('/order/confirmOrder', () => ok(PROPOSAL))
+    app.answer('/order/confirmOrder', () => ok(PROPOSAL))
     let release: () => void = () => {}
-    const alert = answer(
+    const alert = app.answer(
       '/order/makeOrderAlert',
       () => new Promise((resolve) => (release = () => resolve(ok('')))),
     )
@@ -497,8 +486,8 @@ describe('去支付', () => {
   })
 
   test('a tap while the question is waiting to open starts nothing more', async () => {
-    answer('/order/confirmOrder', () => ok(PROPOSAL))
-    const alert = answer('/order/makeOrderAlert', () => ok('请保持电话畅通'))
+    app.answer('/order/confirmOrder', () => ok(PROPOSAL))
+    const alert = app.answer('/order/makeOrderAlert', () => ok('请保持电话畅通'))
     await open()
     await goPay()
     await goPay()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { App as VueApp } from 'vue'
-import { deferred, type HttpResponder } from '@/platform/fake'
-import type { HttpRequest, HttpResponse } from '@/platform'
+import { deferred } from '@/platform/fake'
+import type { HttpResponse } from '@/platform'
 import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import type { LocationRecord, PackageRecord } from '@/wire'
 import { fail, flush, ok, setupApp, type TestApp } from './harness'
@@ -37,15 +37,6 @@ let app: TestApp
 let vue: VueApp | undefined
 let screen: ReturnType<typeof screenDriver>
 
-function answer(path: string, respond: HttpResponder) {
-  const calls: HttpRequest[] = []
-  app.fake.http.on(path, (req) => {
-    calls.push(req)
-    return respond(req)
-  })
-  return calls
-}
-
 beforeEach(() => {
   document.body.innerHTML = ''
   app = setupApp({ statusBarHeight: 24 })
@@ -76,8 +67,8 @@ const sheet = () => document.querySelector('.van-popup[aria-label="预约"]') as
 
 describe('package detail', () => {
   test('shows the package with its figures, cleaned rich text and the header once its inset is known', async () => {
-    const detail = answer('/service/serviceInfo', () => ok(PACKAGE))
-    const hot = answer('/tech/hotTech', () => ok([technician(1, { name: '王雅琴' }), technician(2)]))
+    const detail = app.answer('/service/serviceInfo', () => ok(PACKAGE))
+    const hot = app.answer('/tech/hotTech', () => ok([technician(1, { name: '王雅琴' }), technician(2)]))
     await open()
 
     expect(detail.map((r) => [r.method, r.data])).toEqual([['GET', { serviceId: '3' }]])
@@ -108,8 +99,8 @@ describe('package detail', () => {
   })
 
   test('a tap on a carousel picture previews all of them from that one', async () => {
-    answer('/service/serviceInfo', () => ok(PACKAGE))
-    answer('/tech/hotTech', () => ok([]))
+    app.answer('/service/serviceInfo', () => ok(PACKAGE))
+    app.answer('/tech/hotTech', () => ok([]))
     await open()
     await screen.tap(page().querySelectorAll('.banner-item')[1])
     expect(app.fake.pictures.previews).toEqual([{ urls: PACKAGE.banner, current: 1 }])
@@ -119,8 +110,8 @@ describe('package detail', () => {
     ['/pages/home/steam?serviceId=3', 'pages/technician/choose', { serviceId: '3' }],
     ['/pages/home/steam?serviceId=3&techId=12', 'pages/order/orderPay', { serviceId: '3', techId: '12' }],
   ])('opened as %s, the sheet books through %s', async (url, route, query) => {
-    answer('/service/serviceInfo', () => ok(PACKAGE))
-    answer('/tech/hotTech', () => ok([]))
+    app.answer('/service/serviceInfo', () => ok(PACKAGE))
+    app.answer('/tech/hotTech', () => ok([]))
     await open(url)
     await screen.tap(buttons('立即预约', page())[0])
     expect(text(sheet())).toContain('领劵立减 | 限时折扣 | 已销2034')
@@ -136,8 +127,8 @@ describe('package detail', () => {
   })
 
   test('a failed detail leaves the fields empty; booking still carries the serviceId', async () => {
-    answer('/service/serviceInfo', () => fail('500', '套餐不存在'))
-    answer('/tech/hotTech', () => ok([]))
+    app.answer('/service/serviceInfo', () => fail('500', '套餐不存在'))
+    app.answer('/tech/hotTech', () => ok([]))
     await open()
     expect(text(page().querySelector('.price'))).toBe('')
     expect(text(page().querySelector('.name'))).toBe('')
@@ -151,8 +142,8 @@ describe('package detail', () => {
   })
 
   test('the reassurance popup and the booking sheet open independently', async () => {
-    answer('/service/serviceInfo', () => ok(PACKAGE))
-    answer('/tech/hotTech', () => ok([]))
+    app.answer('/service/serviceInfo', () => ok(PACKAGE))
+    app.answer('/tech/hotTech', () => ok([]))
     await open()
     await screen.tap(page().querySelector('.assurance') as HTMLElement)
     const popup = document.querySelector('.anxin-popup') as HTMLElement
@@ -169,8 +160,8 @@ describe('popular technicians', () => {
 
   test('without an address: the skeleton and no request, until a location with an address arrives', async () => {
     app.store.commit('SET_LOCATION', {})
-    answer('/service/serviceInfo', () => ok(PACKAGE))
-    const hot = answer('/tech/hotTech', () => ok([technician(5, { name: '李思涵' })]))
+    app.answer('/service/serviceInfo', () => ok(PACKAGE))
+    const hot = app.answer('/tech/hotTech', () => ok([technician(5, { name: '李思涵' })]))
     await open()
     expect(hot).toHaveLength(0)
     expect(hotBlock()?.querySelector('.van-skeleton')).not.toBeNull()
@@ -183,9 +174,9 @@ describe('popular technicians', () => {
   })
 
   test('a new location record reloads them; a slower answer for the old city is dropped', async () => {
-    answer('/service/serviceInfo', () => ok(PACKAGE))
+    app.answer('/service/serviceInfo', () => ok(PACKAGE))
     const first = deferred<HttpResponse>()
-    const hot = answer('/tech/hotTech', (req) =>
+    const hot = app.answer('/tech/hotTech', (req) =>
       req.data.city === '上海市' ? first.promise : ok([technician(9, { name: '北京技师' })]),
     )
     await open()
@@ -204,16 +195,16 @@ describe('popular technicians', () => {
     ['a failed request keeps the skeleton', () => fail('500'), true],
     ['an empty list hides the block', () => ok([]), false],
   ])('%s', async (_name, respond, shown) => {
-    answer('/service/serviceInfo', () => ok(PACKAGE))
-    answer('/tech/hotTech', respond)
+    app.answer('/service/serviceInfo', () => ok(PACKAGE))
+    app.answer('/tech/hotTech', respond)
     await open()
     expect(hotBlock() !== null).toBe(shown)
     if (shown) expect(hotBlock()?.querySelector('.van-skeleton')).not.toBeNull()
   })
 
   test('a technician opens the detail, "更多技师" the technician tab', async () => {
-    answer('/service/serviceInfo', () => ok(PACKAGE))
-    answer('/tech/hotTech', () => ok([technician(7)]))
+    app.answer('/service/serviceInfo', () => ok(PACKAGE))
+    app.answer('/tech/hotTech', () => ok([technician(7)]))
     await open()
     await screen.tap(page().querySelector('.hot-tech') as HTMLElement)
     expect(app.stack.top()?.route).toBe('pages/technician/technicianMore')

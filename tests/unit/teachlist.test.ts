@@ -5,7 +5,6 @@ import Teachlist from '@/components/teachlist/Teachlist.vue'
 import emptyLocation from '@/static/images/empty/emptyLocation.svg'
 import emptySearch from '@/static/images/empty/emptySearch.svg'
 import { COLLECT_EVENT_DELAY_MS, type TeachlistMode } from '@/components/teachlist/teachlist'
-import type { HttpRequest, HttpResponse } from '@/platform'
 import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import { TOAST_MS } from '@/utils/toast'
 import type { TechnicianRecord } from '@/wire'
@@ -57,16 +56,6 @@ const buttonIn = (el: Element, label: string) => {
 async function click(el: Element) {
   el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
   await flush()
-}
-
-/** Records the calls to one backend path and answers them. */
-function answer(path: string, respond: (req: HttpRequest) => HttpResponse) {
-  const calls: HttpRequest[] = []
-  app.fake.http.on(path, (req) => {
-    calls.push(req)
-    return respond(req)
-  })
-  return calls
 }
 
 describe('list body', () => {
@@ -241,7 +230,7 @@ describe('avatar preview', () => {
     ['the avatar alone when the call fails', () => fail('500'), ['/uploads/tech-4.svg']],
     ['the avatar alone when the answer is no list', () => ok({ photos: 'x' }), ['/uploads/tech-4.svg']],
   ])('shows %s, and the tap does not open the card', async (_name, respond, urls) => {
-    const calls = answer('/tech/photos', respond)
+    const calls = app.answer('/tech/photos', respond)
     show({ list: [technician(4)], type: 'teach' })
     await click(card().querySelector('button.avatar') as Element)
     expect(calls.map((c) => [c.method, c.data])).toEqual([['GET', { techId: 4 }]])
@@ -263,7 +252,7 @@ describe('follow toggle (theme two)', () => {
   ] as const)(
     'from %j: loading %j, toast %j, and 500 ms later collectHandle %j with the index',
     async (isCollect, loading, message, toggled) => {
-      const calls = answer('/userInfo/collect', () => ({
+      const calls = app.answer('/userInfo/collect', () => ({
         status: 200,
         data: { code: '200', message, data: null },
       }))
@@ -281,7 +270,7 @@ describe('follow toggle (theme two)', () => {
   )
 
   test('a failed toggle changes nothing', async () => {
-    answer('/userInfo/collect', () => fail('500', '操作失败'))
+    app.answer('/userInfo/collect', () => fail('500', '操作失败'))
     show({ list: [technician(1)], type: 'hot' })
     await click(card().querySelector('button.follow') as Element)
     vi.advanceTimersByTime(COLLECT_EVENT_DELAY_MS * 4)
@@ -290,7 +279,7 @@ describe('follow toggle (theme two)', () => {
   })
 
   test('taps before the owner has heard of a toggle do not toggle again from the old state', async () => {
-    const calls = answer('/userInfo/collect', () => ok())
+    const calls = app.answer('/userInfo/collect', () => ok())
     show({ list: [technician(1)], type: 'hot' })
     const toggle = card().querySelector('button.follow') as Element
     await click(toggle)
@@ -304,7 +293,7 @@ describe('follow toggle (theme two)', () => {
   })
 
   test('a list that has gone raises nothing later', async () => {
-    answer('/userInfo/collect', () => ok())
+    app.answer('/userInfo/collect', () => ok())
     show({ list: [technician(1)], type: 'hot' })
     await click(card().querySelector('button.follow') as Element)
     const emitted = wrapper?.emitted() ?? {}
@@ -321,7 +310,7 @@ describe('booking sheet', () => {
   const sheetOpen = () => !!sheet() && sheet()?.style.display !== 'none'
 
   function answerTechInfo(records: Record<string, TechnicianRecord>) {
-    return answer('/tech/techInfo', (req) => {
+    return app.answer('/tech/techInfo', (req) => {
       const found = records[String(req.data.techId)]
       return found ? ok(found) : fail('500', '技师不存在')
     })
@@ -391,7 +380,7 @@ describe('booking sheet', () => {
     ['a failure', () => fail('500', '系统繁忙')],
     ['an answer that is no record', () => ok('oops')],
   ])('%s leaves the sheet closed', async (_name, respond) => {
-    answer('/tech/techInfo', respond)
+    app.answer('/tech/techInfo', respond)
     show({ list: [technician(1)] })
     await book()
     expect(sheetOpen()).toBe(false)

@@ -58,12 +58,7 @@ function pageOf(body: Record<string, unknown>): TechnicianRecord[] {
 function techListCalls(
   respond: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> = (req) => ok(pageOf(req.data)),
 ) {
-  const calls: HttpRequest[] = []
-  app.fake.http.on('/tech/techList', (req) => {
-    calls.push(req)
-    return respond(req)
-  })
-  return calls
+  return app.answer('/tech/techList', respond)
 }
 
 interface Setup {

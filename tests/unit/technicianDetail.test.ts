@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { App as VueApp } from 'vue'
-import type { HttpRequest } from '@/platform'
-import type { HttpResponder } from '@/platform/fake'
 import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import { TOAST_MS } from '@/utils/toast'
 import {
@@ -34,15 +32,6 @@ const comment = (n: number): CommentRecord => ({
   content: `评价${n}`,
 })
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => comment(from + i))
-
-function answer(path: string, respond: HttpResponder) {
-  const calls: HttpRequest[] = []
-  app.fake.http.on(path, (req) => {
-    calls.push(req)
-    return respond(req)
-  })
-  return calls
-}
 
 beforeEach(() => {
   document.body.innerHTML = ''
@@ -111,8 +100,8 @@ describe('the frame', () => {
   ])('%s: only "加载界面中..." until it is known; then the view loads', async (_name, theme, location) => {
     app.store.commit('SET_THEME_TYPE', theme)
     app.store.commit('SET_LOCATION', location)
-    const info = answer('/tech/techInfo', () => ok(technician(12, { name: '王雅琴' })))
-    answer('/tech/comments', () => ok([]))
+    const info = app.answer('/tech/techInfo', () => ok(technician(12, { name: '王雅琴' })))
+    app.answer('/tech/comments', () => ok([]))
     await open()
     expect(text()).toBe('加载界面中...')
     expect(root().querySelector('.van-loading')).not.toBeNull()
@@ -131,10 +120,10 @@ describe.each(['1', '2'])('theme %s', (theme) => {
   beforeEach(() => app.store.commit('SET_THEME_TYPE', theme))
 
   test('loads the record (POST, overlay on) and the first comment page (GET, overlay off) at once', async () => {
-    const info = answer('/tech/techInfo', () =>
+    const info = app.answer('/tech/techInfo', () =>
       ok(technician(12, { name: '王雅琴', services: [service(3)] })),
     )
-    const comments = answer('/tech/comments', () => ok(page(1, 10)))
+    const comments = app.answer('/tech/comments', () => ok(page(1, 10)))
     await open()
     expect(info.map((r) => [r.method, r.data.techId])).toEqual([['POST', '12']])
     expect(comments.map((r) => [r.method, r.data])).toEqual([['GET', { techId: '12', pages: 1 }]])
@@ -149,9 +138,9 @@ describe.each(['1', '2'])('theme %s', (theme) => {
   })
 
   test('comments page at the end of the scroll view until a page comes back empty', async () => {
-    answer('/tech/techInfo', () => ok(technician(12)))
+    app.answer('/tech/techInfo', () => ok(technician(12)))
     const pages: Record<number, CommentRecord[]> = { 1: page(1, 10), 2: page(11, 3), 3: [] }
-    const comments = answer('/tech/comments', (req) => ok(pages[Number(req.data.pages)] ?? []))
+    const comments = app.answer('/tech/comments', (req) => ok(pages[Number(req.data.pages)] ?? []))
     await open()
     await scrollToEnd()
     expect(root().querySelectorAll('.comment')).toHaveLength(13)
@@ -166,8 +155,10 @@ describe.each(['1', '2'])('theme %s', (theme) => {
   })
 
   test('a failed page leaves the loading line and asks for no further page', async () => {
-    answer('/tech/techInfo', () => ok(technician(12)))
-    const comments = answer('/tech/comments', (req) => (req.data.pages === 1 ? ok(page(1, 10)) : fail('500')))
+    app.answer('/tech/techInfo', () => ok(technician(12)))
+    const comments = app.answer('/tech/comments', (req) =>
+      req.data.pages === 1 ? ok(page(1, 10)) : fail('500'),
+    )
     await open()
     await scrollToEnd()
     expect(text(root().querySelector('.load-text'))).toBe(LOADING_COMMENTS)
@@ -176,8 +167,8 @@ describe.each(['1', '2'])('theme %s', (theme) => {
   })
 
   test('a technician without comments: no heading, no rate, no load line', async () => {
-    answer('/tech/techInfo', () => ok(technician(12)))
-    answer('/tech/comments', () => ok([]))
+    app.answer('/tech/techInfo', () => ok(technician(12)))
+    app.answer('/tech/comments', () => ok([]))
     await open()
     expect(text()).not.toContain('用户评价')
     expect(text()).not.toContain('好评率')
@@ -185,9 +176,9 @@ describe.each(['1', '2'])('theme %s', (theme) => {
   })
 
   test('before the record arrives the button reads "已关注" and a tap unfollows', async () => {
-    answer('/tech/techInfo', () => new Promise(() => {}))
-    answer('/tech/comments', () => ok([]))
-    const collect = answer('/userInfo/collect', () => ok(null))
+    app.answer('/tech/techInfo', () => new Promise(() => {}))
+    app.answer('/tech/comments', () => ok([]))
+    const collect = app.answer('/userInfo/collect', () => ok(null))
     await open()
     await tap(button('已关注'))
     expect(collect.map((r) => r.data)).toEqual([{ techId: '12' }])
@@ -197,9 +188,9 @@ describe.each(['1', '2'])('theme %s', (theme) => {
   test('following: toast of the answer, the record again 1000 ms later; no timer outlives the view', async () => {
     vi.useFakeTimers()
     let followed = '0'
-    const info = answer('/tech/techInfo', () => ok(technician(12, { isCollect: followed as '0' | '1' })))
-    answer('/tech/comments', () => ok([]))
-    answer('/userInfo/collect', () => {
+    const info = app.answer('/tech/techInfo', () => ok(technician(12, { isCollect: followed as '0' | '1' })))
+    app.answer('/tech/comments', () => ok([]))
+    app.answer('/userInfo/collect', () => {
       followed = '1'
       return { status: 200, data: { code: '200', message: '关注成功', data: null } }
     })
@@ -221,8 +212,8 @@ describe.each(['1', '2'])('theme %s', (theme) => {
   })
 
   test('the rows: "资质" opens the card, "保障" the reassurance popup; a service books or opens its package', async () => {
-    answer('/tech/techInfo', () => ok(technician(12, { techTime: '今天 14:00', services: [service(3)] })))
-    answer('/tech/comments', () => ok([]))
+    app.answer('/tech/techInfo', () => ok(technician(12, { techTime: '今天 14:00', services: [service(3)] })))
+    app.answer('/tech/comments', () => ok([]))
     await open()
     expect(text()).toContain('最早可约：今天 14:00')
     expect(text()).toContain('未服务全额退 · 爽约包赔 · 不满意退')
@@ -251,8 +242,8 @@ describe.each(['1', '2'])('theme %s', (theme) => {
 
   test('photos given as JSON text are shown and preview from the tapped one', async () => {
     const photos = ['/p1.svg', '/p2.svg', '/p3.svg']
-    answer('/tech/techInfo', () => ok({ ...technician(12), photos: JSON.stringify(photos) }))
-    answer('/tech/comments', () => ok([]))
+    app.answer('/tech/techInfo', () => ok({ ...technician(12), photos: JSON.stringify(photos) }))
+    app.answer('/tech/comments', () => ok([]))
     await open()
     const shown = root().querySelectorAll(theme === '1' ? '.photo' : '.thumb')
     expect(shown).toHaveLength(3)
@@ -261,8 +252,8 @@ describe.each(['1', '2'])('theme %s', (theme) => {
   })
 
   test('a failed record leaves the blanks: no services, follow reads "已关注"', async () => {
-    answer('/tech/techInfo', () => fail('500', '技师不存在'))
-    answer('/tech/comments', () => ok([]))
+    app.answer('/tech/techInfo', () => fail('500', '技师不存在'))
+    app.answer('/tech/comments', () => ok([]))
     await open()
     expect(root().querySelectorAll('.service')).toHaveLength(0)
     expect(button('已关注')).toBeTruthy()
@@ -271,8 +262,8 @@ describe.each(['1', '2'])('theme %s', (theme) => {
 
 describe('theme one', () => {
   test('without photos the counter reads 1/0; the four badges', async () => {
-    answer('/tech/techInfo', () => ok({ ...technician(12), photos: undefined }))
-    answer('/tech/comments', () => ok([]))
+    app.answer('/tech/techInfo', () => ok({ ...technician(12), photos: undefined }))
+    app.answer('/tech/comments', () => ok([]))
     await open()
     expect(text(root().querySelector('.counter'))).toBe('1/0')
     expect([...root().querySelectorAll('.badges li')].map((li) => text(li))).toEqual([
@@ -284,7 +275,7 @@ describe('theme one', () => {
   })
 
   test('name, distance as delivered, shop, score and orders, introduction', async () => {
-    answer('/tech/techInfo', () =>
+    app.answer('/tech/techInfo', () =>
       ok(
         technician(12, {
           name: '李思涵',
@@ -294,7 +285,7 @@ describe('theme one', () => {
         }),
       ),
     )
-    answer('/tech/comments', () => ok([]))
+    app.answer('/tech/comments', () => ok([]))
     await open()
     const profile = root().querySelector('.profile')
     expect(text(profile?.querySelector('.distance') ?? null)).toBe('距离3.456km')
@@ -309,10 +300,10 @@ describe('theme two', () => {
 
   test('the head, an album of at most five, and the introduction dialog closed by a tap outside', async () => {
     const photos = Array.from({ length: 7 }, (_, i) => `/p${i}.svg`)
-    answer('/tech/techInfo', () =>
+    app.answer('/tech/techInfo', () =>
       ok(technician(12, { serviceOrders: 88, composite: 4.9, introduction: '擅长肩颈调理', photos })),
     )
-    answer('/tech/comments', () => ok([]))
+    app.answer('/tech/comments', () => ok([]))
     await open()
     expect(text(root().querySelector('.head'))).toContain('评分 4.9')
     expect(text(root().querySelector('.head'))).toContain('服务 88 单')
@@ -339,7 +330,7 @@ describe('qualification card', () => {
 
   test('the heading with the brand title, text and picture entries, no entry for a missing picture', async () => {
     app.store.commit('SET_APP_TITLE', 'Orrindo')
-    const calls = answer('/tech/techIdentify', () => ok(entries))
+    const calls = app.answer('/tech/techIdentify', () => ok(entries))
     app.stack.start('/pages/technician/card?techId=12')
     vue = app.mount()
     await screenDriver(app).opened()
