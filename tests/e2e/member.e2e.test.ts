@@ -1,15 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  PICTURE_CODE,
-  SMS_CODE,
-  currentRoute,
-  screen,
-  toastTexts,
-  useE2E,
-  whenStill,
-  type AppPage,
-} from './harness'
+import { currentRoute, screen, toastTexts, useE2E, whenStill, type AppPage } from './harness'
 
 const e2e = useE2E()
 const PHONE = '13916880001'
@@ -25,33 +16,9 @@ const PICTURE = Buffer.from(
   'base64',
 )
 
-async function api<T>(
-  path: string,
-  data: Record<string, unknown>,
-  token?: string,
-  method = 'GET',
-): Promise<T> {
-  const query = method === 'GET' ? `?${new URLSearchParams(data as Record<string, string>)}` : ''
-  const response = await fetch(`${e2e().url}/api${path}${query}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: method === 'POST' ? JSON.stringify(data) : undefined,
-  })
-  const envelope = (await response.json()) as { code: string; message: string; data: T }
-  if (envelope.code !== '200') throw new Error(`${path} answered ${envelope.code} ${envelope.message}`)
-  return envelope.data
-}
-
-/** The seeded customer, signed in through the sandbox's picture code, SMS code and phone sign-in. */
-async function signedInToken(): Promise<string> {
-  const { requestNo } = await api<{ requestNo: string }>('/sms/verificationImg', {})
-  await api('/sms/checkVerification', { phone: PHONE, requestNo, checkCode: PICTURE_CODE })
-  return api<string>('/user/phoneLogin', { mobile: PHONE, code: SMS_CODE })
-}
-
 /** The mine tab, signed in, and the screen at `route` opened over it as a typed address opens one. */
 async function overMineTab(route: string): Promise<AppPage> {
-  const app = await e2e().open(`/${MINE}`, { storage: { token: await signedInToken() } })
+  const app = await e2e().open(`/${MINE}`, { storage: { token: await e2e().signedInToken(PHONE) } })
   await screen(app.page, MINE).waitFor()
   await app.page.evaluate((hash) => {
     window.location.hash = hash
@@ -100,8 +67,12 @@ describe('coupons', () => {
 describe('favourites', () => {
   test('the followed technicians show as cards; unfollowing one takes it off the list', async () => {
     await e2e().control('settings', { theme: '2' })
-    const token = await signedInToken()
-    const followed = await api<{ id: number; name: string }[]>('/userInfo/collectList', {}, token, 'POST')
+    const token = await e2e().signedInToken(PHONE)
+    const followed = await e2e().api<{ id: number; name: string }[]>(
+      '/userInfo/collectList',
+      {},
+      { token, body: {} },
+    )
     expect(followed.length).toBe(2)
     const [first, second] = followed
 
@@ -119,7 +90,7 @@ describe('favourites', () => {
     await waitForToast(page, '取消关注成功')
     await expect.poll(() => cards.count()).toBe(1)
     await card(second.name).waitFor()
-    const left = await api<{ id: number }[]>('/userInfo/collectList', {}, token, 'POST')
+    const left = await e2e().api<{ id: number }[]>('/userInfo/collectList', {}, { token, body: {} })
     expect(left.map((t) => t.id)).toEqual([second.id])
 
     await card(second.name)
@@ -164,7 +135,7 @@ describe('feedback', () => {
     await waitForToast(page, '投诉成功')
     await expect.poll(() => currentRoute(page)).toBe(MINE)
 
-    const types = await api<{ id: number; name: string }[]>('/label/list', { type: 'opinion' })
+    const types = await e2e().api<{ id: number; name: string }[]>('/label/list', { type: 'opinion' })
     const [sent] = await e2e().requests('/userInfo/feedback')
     expect(sent.body).toEqual({
       content: '订单页的按钮太小了',
