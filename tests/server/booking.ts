@@ -60,12 +60,21 @@ export function customerApi(h: Harness, token: string) {
 }
 export type CustomerApi = ReturnType<typeof customerApi>
 
+/** A technician and the first package they offer. */
+export type Offer = { techId: number; serviceId: number }
+
 /** Technicians with the packages they offer, in id order. */
-export function offers(h: Harness): { techId: number; serviceId: number }[] {
+export function offers(h: Harness): Offer[] {
   return rows(
     h,
     `SELECT tech_id AS techId, MIN(package_id) AS serviceId FROM technician_services GROUP BY tech_id ORDER BY tech_id`,
-  ) as { techId: number; serviceId: number }[]
+  ) as Offer[]
+}
+
+/** The offers in turn, one a call: each booking goes to the next technician, so slots never run out. */
+export function inTurn(all: readonly Offer[]): () => Offer {
+  let next = 0
+  return () => all[next++ % all.length]
 }
 
 export interface Booking {
@@ -76,7 +85,7 @@ export interface Booking {
 /** Confirms and makes an order for the proposed address, slot and coupon; fails the test when refused. */
 export async function book(
   api: CustomerApi,
-  pick: { techId: number; serviceId: number },
+  pick: Offer,
   change: Record<string, unknown> = {},
 ): Promise<Booking> {
   const confirmed = await api<OrderConfirmation>(

@@ -22,6 +22,7 @@ import {
   control,
   customerApi,
   forceStatus,
+  inTurn,
   listed,
   newCustomer,
   offers,
@@ -29,19 +30,19 @@ import {
   orderState,
   setClock,
   type CustomerApi,
+  type Offer,
 } from './booking'
 
 let h: Harness
 let api: CustomerApi
-let picks: { techId: number; serviceId: number }[]
-let next = 0
-/** Each booking goes to the next technician, so slots never run out. */
-const pick = () => picks[next++ % picks.length]
+let picks: Offer[]
+let pick: () => Offer
 
 beforeAll(async () => {
   h = await orderSandbox()
   api = customerApi(h, await h.signInByPhone(DEMO_PHONE))
   picks = offers(h)
+  pick = inTurn(picks)
   await control(h, '/wallet', { phone: DEMO_PHONE, balance: 100000 })
 })
 afterAll(() => h.close())

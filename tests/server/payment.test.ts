@@ -15,23 +15,23 @@ import {
   control,
   customerApi,
   forceStatus,
+  inTurn,
   newCustomer,
   offers,
   orderSandbox,
   orderState,
   type CustomerApi,
+  type Offer,
 } from './booking'
 
 let h: Harness
 let api: CustomerApi
-let picks: { techId: number; serviceId: number }[]
-let next = 0
-const pick = () => picks[next++ % picks.length]
+let pick: () => Offer
 
 beforeAll(async () => {
   h = await orderSandbox()
   api = customerApi(h, await h.signInByPhone(DEMO_PHONE))
-  picks = offers(h)
+  pick = inTurn(offers(h))
 })
 afterAll(() => h.close())
 
