@@ -111,6 +111,20 @@ function checkedAddress(fields: AddressFields) {
   }
 }
 
+/** The columns the customer gives, in the order the statements below name them (name to lat). */
+const columnValues = (a: ReturnType<typeof checkedAddress>) => [
+  a.name,
+  a.sex,
+  a.phone,
+  a.province,
+  a.city,
+  a.country,
+  a.district,
+  a.address,
+  a.lng,
+  a.lat,
+]
+
 function ownAddress(db: Db, customerId: number, id: number | string | undefined): AddressRow {
   const text = String(id ?? '').trim()
   const row = /^\d+$/.test(text) ? addressRow(db, Number(text)) : undefined
@@ -158,20 +172,7 @@ export function addressRoutes(sb: Sandbox): ApiRoute[] {
               `INSERT INTO addresses (customer_id, name, sex, phone, province, city, country, district, address, lng, lat,
                  is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
             )
-            .run(
-              customer.id,
-              a.name,
-              a.sex,
-              a.phone,
-              a.province,
-              a.city,
-              a.country,
-              a.district,
-              a.address,
-              a.lng,
-              a.lat,
-              sb.now(),
-            )
+            .run(customer.id, ...columnValues(a), sb.now())
           if (a.isDefault || count === 0) makeDefault(customer.id, Number(info.lastInsertRowid))
         })()
       },
@@ -191,20 +192,7 @@ export function addressRoutes(sb: Sandbox): ApiRoute[] {
               `UPDATE addresses SET name = ?, sex = ?, phone = ?, province = ?, city = ?, country = ?, district = ?,
                  address = ?, lng = ?, lat = ?, is_default = ? WHERE id = ?`,
             )
-            .run(
-              a.name,
-              a.sex,
-              a.phone,
-              a.province,
-              a.city,
-              a.country,
-              a.district,
-              a.address,
-              a.lng,
-              a.lat,
-              a.isDefault,
-              row.id,
-            )
+            .run(...columnValues(a), a.isDefault, row.id)
           if (a.isDefault) makeDefault(customer.id, row.id)
         })()
       },
