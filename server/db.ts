@@ -479,6 +479,42 @@ const MIGRATIONS: readonly string[] = [
     created_at  TEXT NOT NULL
   );
   `,
+  `
+  -- Invoice heads of each customer, and the invoice applications with a copy of the head they were made
+  -- out to. Each order is covered by one application at most. Amounts in cents; times in ms.
+  CREATE TABLE invoice_heads (
+    id            INTEGER PRIMARY KEY,
+    customer_id   INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    type          INTEGER NOT NULL DEFAULT 1,
+    invoice_title TEXT NOT NULL,
+    tax_number    TEXT NOT NULL,
+    email         TEXT NOT NULL,
+    created_at    INTEGER NOT NULL
+  );
+  CREATE INDEX invoice_heads_by_customer ON invoice_heads (customer_id);
+
+  CREATE TABLE invoices (
+    id            INTEGER PRIMARY KEY,
+    customer_id   INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    type          INTEGER NOT NULL,
+    invoice_title TEXT NOT NULL,
+    tax_number    TEXT NOT NULL,
+    email         TEXT NOT NULL,
+    money_cents   INTEGER NOT NULL CHECK (money_cents >= 0),
+    apply_at      INTEGER NOT NULL,
+    -- issued from then on
+    pass_at       INTEGER NOT NULL
+  );
+  CREATE INDEX invoices_by_customer ON invoices (customer_id, apply_at);
+
+  CREATE TABLE invoice_orders (
+    order_no    TEXT PRIMARY KEY REFERENCES orders(order_no) ON DELETE CASCADE,
+    invoice_id  INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+    money_cents INTEGER NOT NULL,
+    sort        INTEGER NOT NULL
+  );
+  CREATE INDEX invoice_orders_by_invoice ON invoice_orders (invoice_id, sort);
+  `,
 ]
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */

@@ -13,6 +13,7 @@ import { seedOrders } from './seed-orders.ts'
 import { seedMember } from './seed-member.ts'
 import { seedWallet } from './seed-wallet.ts'
 import { seedMine } from './seed-mine.ts'
+import { seedInvoices } from './seed-invoice.ts'
 
 export interface CitySeed {
   name: string
@@ -212,6 +213,7 @@ export function seed(db: Db, dataDir: string, now: number): void {
   seedMember(db, now, DEMO_CUSTOMER.phone)
   seedWallet(db)
   seedMine(db, dataDir, now, DEMO_CUSTOMER.phone)
+  seedInvoices(db, now, DEMO_CUSTOMER.phone)
 }
 
 /** A full-screen promotion picture in the phone's 750 x 1334 design size. */

@@ -20,6 +20,7 @@ import { techRoutes } from './tech.ts'
 import { techListRoutes } from './tech-list.ts'
 import { uploadRoutes } from './upload.ts'
 import { walletRoutes } from './wallet.ts'
+import { invoiceRoutes } from './invoice.ts'
 
 const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   commonRoutes,
@@ -40,6 +41,7 @@ const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   memberRoutes,
   mineRoutes,
   walletRoutes,
+  invoiceRoutes,
   recruitRoutes,
 ]
 
