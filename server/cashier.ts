@@ -33,7 +33,7 @@ import {
   rechargeTicketFor,
   settleRecharge,
 } from './routes/wallet.ts'
-import { SCRIPT_NONCE, escapeHtml, isSameOrigin, sendPage } from './wechat.ts'
+import { SCRIPT_NONCE, escapeHtml, hiddenInput, htmlPage, isSameOrigin, sendPage } from './wechat.ts'
 
 export const PAY_OUTCOMES = ['paid', 'failed', 'cancelled'] as const
 export type PayOutcome = (typeof PAY_OUTCOMES)[number]
@@ -158,15 +158,7 @@ function ticketForOrder(sb: Sandbox, orderNo: string, payment: string): string {
   return issueTicket(sb.db, order, id)
 }
 
-function page(title: string, main: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-  body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #F2F3F5; color: #111; }
+const PAGE_STYLE = `  body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #F2F3F5; color: #111; }
   main { max-width: 420px; margin: 0 auto; padding: 40px 24px; text-align: center; }
   h1 { font-size: 18px; margin: 0 0 4px; }
   .amount { font-size: 36px; font-weight: bold; margin: 16px 0; }
@@ -175,13 +167,9 @@ function page(title: string, main: string): string {
   button { box-sizing: border-box; width: 100%; padding: 12px; margin-top: 12px; font-size: 16px; border: 0; border-radius: 6px; }
   .paid { background: #1677FF; color: #FFF; }
   .failed { background: #FFF; color: #C33; }
-  .cancelled { background: #FFF; color: #333; }
-</style>
-</head>
-<body><main>${main}</main></body>
-</html>
-`
-}
+  .cancelled { background: #FFF; color: #333; }`
+
+const page = (title: string, main: string): string => htmlPage(title, PAGE_STYLE, main)
 
 function messagePage(reply: FastifyReply, status: number, message: string): FastifyReply {
   const kind = status === 200 ? '' : ' class="error"'
@@ -193,8 +181,6 @@ function messagePage(reply: FastifyReply, status: number, message: string): Fast
 }
 
 function cashierPage(waiting: WaitingPayment, ticket: string, back: string): string {
-  const hidden = (name: string, value: string) =>
-    `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
   const button = (outcome: PayOutcome) =>
     `<button type="submit" class="${outcome}" name="outcome" value="${outcome}">${OUTCOME_TEXTS[outcome]}</button>`
   return page(
@@ -204,7 +190,7 @@ function cashierPage(waiting: WaitingPayment, ticket: string, back: string): str
 <div class="amount">￥${money(waiting.cents)}</div>
 <p>订单号 ${escapeHtml(waiting.number)}</p>
 <form method="post" action="${CASHIER_PATH}">
-  ${hidden('ticket', ticket)}${hidden('return', back)}
+  ${hiddenInput('ticket', ticket)}${hiddenInput('return', back)}
   ${PAY_OUTCOMES.map(button).join('\n  ')}
 </form>
 <script nonce="${SCRIPT_NONCE}">

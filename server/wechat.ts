@@ -113,7 +113,8 @@ function errorPage(reply: FastifyReply, message: string): FastifyReply {
   )
 }
 
-function page(title: string, main: string): string {
+/** A page of the sandbox's own (this authorisation, the cashier): its title, styles and main part. */
+export function htmlPage(title: string, style: string, main: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -121,7 +122,19 @@ function page(title: string, main: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-  body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #EDEDED; color: #111; }
+${style}
+</style>
+</head>
+<body><main>${main}</main></body>
+</html>
+`
+}
+
+/** A hidden field of a page's form. */
+export const hiddenInput = (name: string, value: string): string =>
+  `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
+
+const PAGE_STYLE = `  body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #EDEDED; color: #111; }
   main { max-width: 420px; margin: 0 auto; padding: 48px 24px; text-align: center; }
   h1 { font-size: 20px; margin: 0 0 8px; }
   p { color: #666; font-size: 14px; }
@@ -132,13 +145,9 @@ function page(title: string, main: string): string {
   .allow { background: #07C160; color: #FFF; }
   .deny { background: #FFF; color: #333; }
   .known { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 8px; }
-  .known button { width: auto; margin: 0; padding: 8px 12px; font-size: 14px; background: #FFF; }
-</style>
-</head>
-<body><main>${main}</main></body>
-</html>
-`
-}
+  .known button { width: auto; margin: 0; padding: 8px 12px; font-size: 14px; background: #FFF; }`
+
+const page = (title: string, main: string): string => htmlPage(title, PAGE_STYLE, main)
 
 interface AuthorizeQuery {
   appid: string
@@ -152,8 +161,6 @@ function authorizePage(sb: Sandbox, q: AuthorizeQuery): string {
     .all() as {
     name: string
   }[]
-  const hidden = (name: string, value: string): string =>
-    `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
   const freshName = `微信用户${String(randomInt(10000)).padStart(4, '0')}`
   return page(
     '授权登录',
@@ -161,7 +168,7 @@ function authorizePage(sb: Sandbox, q: AuthorizeQuery): string {
 <p>沙箱微信 · 应用 ${escapeHtml(q.appid)}</p>
 <p>该网页申请获取你的昵称、头像等公开信息</p>
 <form method="post" action="${OAUTH_PATH}">
-  ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirectUri)}${hidden('state', q.state)}
+  ${hiddenInput('appid', q.appid)}${hiddenInput('redirect_uri', q.redirectUri)}${hiddenInput('state', q.state)}
   <label for="identity-name">新的微信身份（或输入用过的名称）</label>
   <input type="text" id="identity-name" name="name" value="${escapeHtml(freshName)}" maxlength="${MAX_NAME_LENGTH}">
   <button type="submit" class="allow" name="action" value="allow">允许</button>
