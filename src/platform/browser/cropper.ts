@@ -9,7 +9,7 @@ import { registerBlob } from './files'
  */
 
 /** The longest side of a cropped picture, in px: an avatar needs no more. */
-export const CROP_MAX_SIDE = 1080
+const CROP_MAX_SIDE = 1080
 
 /** The cropped part of the picture, as large as it is in the picture up to `CROP_MAX_SIDE`. */
 function croppedSize(width: number, height: number, aspectRatio: number) {
