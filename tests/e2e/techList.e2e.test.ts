@@ -57,11 +57,16 @@ describe('the technician tab', () => {
     expect((await names(page)).slice(0, 10)).toEqual(first)
     const paged = await listBodies()
     expect(paged.at(-1)).toMatchObject({ pageNum: 2, type: 1, techName: '', city: '上海市' })
-    // the end of the list stands above the tab bar (to a pixel or two of its border), not under it
-    await page.locator('.teachlist .scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    const marker = await page.locator('.teachlist .load-more').boundingBox()
-    const tabBar = await page.locator('nav.tab-bar').boundingBox()
-    expect(marker && tabBar && marker.y + marker.height).toBeLessThanOrEqual((tabBar?.y ?? 0) + 2)
+    // the end of the list stands above the tab bar (to a pixel or two of its border), not under it;
+    // scrolled once more when a further page or late pictures have made the list longer meanwhile
+    await expect
+      .poll(async () => {
+        await page.locator('.teachlist .scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        const marker = await page.locator('.teachlist .load-more').boundingBox()
+        const tabBar = await page.locator('nav.tab-bar').boundingBox()
+        return marker && tabBar ? marker.y + marker.height - tabBar.y : Infinity
+      })
+      .toBeLessThanOrEqual(2)
 
     await search(page, '雨')
     await expect.poll(() => cards(page).count()).toBe(wanted)
