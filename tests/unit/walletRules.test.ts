@@ -11,7 +11,7 @@ import {
   type RechargeChoice,
 } from '@/pages/mine/wallet/walletRules'
 import { emptyRecordsText, recordTitle, recordsFooter } from '@/pages/mine/wallet/walletRecords'
-import { pageBelow } from '@/pages/mine/wallet/walletPay'
+import { pageBelow } from '@/pages/mine/minePage'
 import type { OpenPage } from '@/navigation'
 import type { RechargePreset } from '@/wire'
 

@@ -1,4 +1,3 @@
-import { getCurrentPages } from '@/navigation'
 import { log } from '@/utils/log'
 import { request } from '@/utils/request'
 import { readCoupons, type CouponExchangeRequest, type CouponRecord } from '@/wire'
@@ -43,14 +42,4 @@ export async function exchangeCoupon(data: CouponExchangeRequest): Promise<boole
   } catch {
     return false
   }
-}
-
-const MINE_ROUTE = 'pages/mine/index'
-
-/** Asks the mine tab, when it is the screen directly below, to load its figures again. */
-export function refreshMineBelow(): void {
-  const pages = getCurrentPages()
-  const below = pages[pages.length - 2]
-  if (below?.route !== MINE_ROUTE) return
-  if (!below.call('getMypage')) log('coupon', 'the mine tab below has no getMypage')
 }

@@ -1,5 +1,5 @@
 /** The rules of the mine tab: its menu, its pictures, and the refresh other screens ask of it. */
-import { getCurrentPages, type AppRoute, type AppUrl } from '@/navigation'
+import { getCurrentPages, type AppRoute, type AppUrl, type OpenPage } from '@/navigation'
 import service2Icon from '@/static/images/icons/service2Icon.svg'
 import address2Icon from '@/static/images/mine/address2Icon.svg'
 import addressIcon from '@/static/images/mine/addressIcon.svg'
@@ -16,6 +16,7 @@ import mineHeadBgSorvane from '@/static/images/mine/mineHeadBgSorvane.svg'
 import serviceIcon from '@/static/images/mine/serviceIcon.svg'
 import setting2Icon from '@/static/images/mine/setting2Icon.svg'
 import wallet2Icon from '@/static/images/mine/wallet2Icon.svg'
+import { log } from '@/utils/log'
 import type { PermissionRequest } from '@/utils/permission'
 
 export const MINE_ROUTE = 'pages/mine/index' satisfies AppRoute
@@ -121,8 +122,13 @@ export const CALL_PERMISSION: PermissionRequest = {
  * after a profile change, the coupons after an exchange).
  */
 export function refreshMinePageBelow(callerRoute: AppRoute): void {
-  const pages = getCurrentPages()
-  const at = pages.map((page) => page.route).lastIndexOf(callerRoute)
-  const below = at > 0 ? pages[at - 1] : undefined
-  if (below?.route === MINE_ROUTE) below.call('getMypage')
+  const below = pageBelow(getCurrentPages(), callerRoute)
+  if (below?.route !== MINE_ROUTE) return
+  if (!below.call('getMypage')) log('mine', 'the mine tab below has no getMypage')
+}
+
+/** The screen directly below the topmost screen of `route`, if any. */
+export function pageBelow(pages: readonly OpenPage[], route: string): OpenPage | undefined {
+  for (let i = pages.length - 1; i > 0; i--) if (pages[i].route === route) return pages[i - 1]
+  return undefined
 }

@@ -1,6 +1,6 @@
 import { handOver, launchPayMiniProgram } from '@/components/payPopup/handover'
 import { MAKE_ORDER_LOADING_TEXT, METHODS_LOADING_TEXT } from '@/components/payPopup/payRules'
-import type { OpenPage } from '@/navigation'
+import type { AppRoute } from '@/navigation'
 import { CHECK_LOADING_TEXT, isPaid } from '@/pages/order/payResult'
 import { log } from '@/utils/log'
 import { request } from '@/utils/request'
@@ -29,8 +29,7 @@ export const REFRESH_AFTER_RECHARGE_MS = 800
 /** `platform` of the app's payment calls. */
 const APP_PLATFORM = '2'
 
-export const WALLET_ROUTE = 'pages/mine/wallet/index'
-export const MINE_ROUTE = 'pages/mine/index'
+export const WALLET_ROUTE = 'pages/mine/wallet/index' satisfies AppRoute
 
 /** The methods a recharge may be paid by; null when the call failed or answered no list. */
 export async function fetchRechargeMethods(): Promise<PaymentMethod[] | null> {
@@ -123,10 +122,4 @@ export async function rechargeArrived(orderNo: string): Promise<boolean | null> 
     log('wallet', 'the recharge check failed', failure)
     return null
   }
-}
-
-/** The screen directly below the topmost screen of `route`, if any. */
-export function pageBelow(pages: readonly OpenPage[], route: string): OpenPage | undefined {
-  for (let i = pages.length - 1; i > 0; i--) if (pages[i].route === route) return pages[i - 1]
-  return undefined
 }
