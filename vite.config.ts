@@ -54,11 +54,12 @@ export default defineConfig({
     // .vite/manifest.json: which chunks and styles each entry and route brings (size budgets)
     manifest: true,
   },
-  // `vite build` builds the app, then the splash page into the same folder
+  // `vite build` builds the app, then the splash page and the payment page into the same folder
   builder: {
     async buildApp(builder) {
       await builder.build(builder.environments.client)
       await builder.build(builder.environments.splash)
+      await builder.build(builder.environments.h5pay)
     },
   },
   environments: {
@@ -77,6 +78,16 @@ export default defineConfig({
         rollupOptions: {
           input: { advertise: projectPath('./src/static/html/hybrid/html/advertise/advertise.html') },
         },
+      },
+    },
+    // The stand-alone payment page, likewise a page of its own that never loads the app.
+    h5pay: {
+      consumer: 'client',
+      build: {
+        emptyOutDir: false,
+        manifest: false,
+        copyPublicDir: false,
+        rollupOptions: { input: { wchatH5Pay: projectPath('./src/static/html/wchatH5Pay/index.html') } },
       },
     },
   },

@@ -23,6 +23,7 @@ interface ImportMetaEnv {
   readonly VITE_PLACE_SEARCH_URL?: string
   readonly VITE_SANDBOX_CASHIER?: string
   readonly VITE_WECHAT_PAY_ORIGIN?: string
+  readonly VITE_H5PAY_ALLOWED_HOSTS?: string
 }
 
 interface ImportMeta {

@@ -1,0 +1,23 @@
+import { allowedOrigins, checkedBase, payBackend } from './backend'
+import { runPayPage } from './payPage'
+import { pageParams } from './query'
+
+const params = pageParams(window.location.href)
+const origins = allowedOrigins(import.meta.env.VITE_H5PAY_ALLOWED_HOSTS, window.location.origin)
+const base = params.pay && checkedBase(params.pay.ip, window.location.href, origins)
+const token = window.localStorage.getItem('token') ?? ''
+const stop = runPayPage(
+  { byId: (id) => document.getElementById(id) },
+  params,
+  params.pay && base ? payBackend(params.pay, base, token, (url, init) => fetch(url, init)) : undefined,
+  {
+    href: window.location.href,
+    origin: window.location.origin,
+    userAgent: navigator.userAgent,
+    token,
+    go: (address) => window.location.assign(address),
+  },
+)
+window.addEventListener('pagehide', (event) => {
+  if (!event.persisted) stop()
+})
