@@ -33,6 +33,7 @@ import {
 } from '../orders.ts'
 import { timeText } from '../slots.ts'
 import { packageInfo } from './order.ts'
+import { rechargeByTicket } from './wallet.ts'
 
 /** The sandbox's made-up merchant identity at WeChat and Alipay. */
 export const WECHAT_APP_ID = 'wx5b8c2f9e1d3a7c64'
@@ -209,8 +210,12 @@ export function paymentRoutes(sb: Sandbox): ApiRoute[] {
       fields: Type.Object({ outTradeNo: Type.String({ minLength: 1 }) }),
       handler: ({ fields }): PayCheckResult => {
         expireUnpaid(sb)
-        const order = orderByTicket(sb.db, fields.outTradeNo.trim()) ?? fail('订单不存在')
-        return { ...payCheck(order), payment: PAYMENT_NAMES.WECHAT }
+        const ticket = fields.outTradeNo.trim()
+        const order = orderByTicket(sb.db, ticket)
+        if (order) return { ...payCheck(order), payment: PAYMENT_NAMES.WECHAT }
+        // a wallet recharge paid with WeChat comes back under its own ticket
+        const recharge = rechargeByTicket(sb.db, ticket) ?? fail('订单不存在')
+        return { ...payCheck(recharge), payment: PAYMENT_NAMES.WECHAT, type: '2' }
       },
     }),
   ]

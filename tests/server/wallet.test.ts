@@ -117,6 +117,27 @@ describe('making a recharge', () => {
 })
 
 describe('paying a recharge through the cashier stand-in', () => {
+  test('the ticket page finds a recharge by its WeChat ticket, without sign-in, as a recharge', async () => {
+    const as = await stranger()
+    const orderNo = (await recharge('', 30, as)).data
+    const h5 = (await rechargePay(orderNo, 'WECHAT', '3', as)).data as { h5Url: string }
+    const ticket = new URL(h5.h5Url, 'http://sandbox.test').searchParams.get('prepayId')!
+    const ticketCheck = () => h.api('/wechat/checkResult', { data: { outTradeNo: ticket } })
+    expect((await ticketCheck()).data).toMatchObject({
+      payStatus: '0',
+      type: '2',
+      orderNo,
+      payMoney: '30.00',
+    })
+    expect((await settle(ticket, 'paid')).status).toBe(200)
+    expect((await ticketCheck()).data).toMatchObject({
+      payStatus: '1',
+      type: '2',
+      orderNo,
+      payment: '微信支付',
+    })
+  })
+
   test('WeChat: not arrived while at the cashier; paid adds the amount and the bonus, once, with two records', async () => {
     const as = await stranger()
     const orderNo = (await recharge(2, 200, as)).data
