@@ -41,9 +41,9 @@ export function addVantStyles(code: string, hasStyle?: (dir: string) => boolean)
   const out = code.replace(VANT_IMPORT, (statement, specifiers: string) => {
     const dirs = new Set<string>()
     for (const raw of specifiers.split(',')) {
-      const spec = raw.trim()
-      if (!spec || spec.startsWith('type ')) continue
-      const dir = vantStyleOf(spec.split(/\s+as\s+/)[0].trim(), hasStyle)
+      const imported = raw.trim()
+      if (!imported || imported.startsWith('type ')) continue
+      const dir = vantStyleOf(imported.split(/\s+as\s+/)[0].trim(), hasStyle)
       if (dir) dirs.add(dir)
     }
     if (dirs.size === 0) return statement
