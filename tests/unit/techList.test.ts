@@ -5,8 +5,8 @@ import {
   showsNoTechnicians,
   startAction,
   techPageRequest,
-  withFollow,
 } from '@/pages/technician/techList'
+import { withFollow } from '@/components/teachlist/teachlist'
 import type { LocationRecord } from '@/wire'
 import { technician } from './teachlistFixtures'
 

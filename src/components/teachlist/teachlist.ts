@@ -45,6 +45,11 @@ export const toggledFollow = (isCollect: unknown): FollowFlag => (isFollowed(isC
 export const followLoadingText = (isCollect: unknown) =>
   isFollowed(isCollect) ? '取消关注中...' : '关注中...'
 
+/** A follow toggle's outcome on the record: its flag, and one follower more or less. */
+export function withFollow(record: TechnicianRecord, isCollect: FollowFlag): TechnicianRecord {
+  return { ...record, isCollect, collects: record.collects + (isCollect === '1' ? 1 : -1) }
+}
+
 export const technicianDetailUrl = (techId: number | string) =>
   pageUrl('pages/technician/technicianMore', { techId })
 export const orderPayUrl = (serviceId: number | string, techId: number | string) =>

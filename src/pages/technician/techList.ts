@@ -1,4 +1,5 @@
 import { watch } from 'vue'
+import { withFollow } from '@/components/teachlist/teachlist'
 import { onUnload, type PageQuery } from '@/navigation'
 import { platform } from '@/platform'
 import { store } from '@/store'
@@ -128,11 +129,6 @@ export async function askLocationPermission(): Promise<boolean> {
   } catch {
     return false
   }
-}
-
-/** A follow toggle's outcome on the record: its flag, and one follower more or less. */
-export function withFollow(record: TechnicianRecord, isCollect: FollowFlag): TechnicianRecord {
-  return { ...record, isCollect, collects: record.collects + (isCollect === '1' ? 1 : -1) }
 }
 
 export interface ListView {

@@ -1,4 +1,5 @@
 import { onBeforeUnmount, shallowRef, watch } from 'vue'
+import { withFollow as recordWithFollow } from '@/components/teachlist/teachlist'
 import { log } from '@/utils/log'
 import { request } from '@/utils/request'
 import { openAppRoute } from '@/utils/safeUrl'
@@ -57,9 +58,7 @@ export function withFollow(
   index: number,
   isCollect: FollowFlag,
 ): TechnicianRecord[] {
-  return list.map((record, i) =>
-    i === index ? { ...record, isCollect, collects: record.collects + (isCollect === '1' ? 1 : -1) } : record,
-  )
+  return list.map((record, i) => (i === index ? recordWithFollow(record, isCollect) : record))
 }
 
 /** A banner's tap: its address opens when it is a screen of the app; an empty one opens nothing. */
