@@ -7,31 +7,32 @@ export const WAKE_AFTER_SHOW_MS = 200
 /**
  * For a screen's `<script setup>`: each time the screen is shown, `wake` runs
  * `delayMs` after the next screen update. Hiding or closing the screen first
- * cancels it.
+ * cancels it; a wake that goes on after awaiting something asks `current`
+ * whether the screen still stands in the showing that woke it.
  */
-export function useWakeAfterShown(wake: () => void, delayMs = WAKE_AFTER_SHOW_MS): void {
-  let shown = false
+export function useWakeAfterShown(
+  wake: (current: () => boolean) => void,
+  delayMs = WAKE_AFTER_SHOW_MS,
+): void {
+  /** counts showings and hidings: a wake-up meant for an earlier showing does nothing */
+  let showing = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   const cancel = () => {
+    showing++
     clearTimeout(timer)
     timer = undefined
   }
   onShow(() => {
-    shown = true
     cancel()
+    const mine = showing
     void nextTick(() => {
-      if (!shown) return
-      cancel()
+      if (mine !== showing) return
       timer = setTimeout(() => {
         timer = undefined
-        wake()
+        wake(() => mine === showing)
       }, delayMs)
     })
   })
-  const gone = () => {
-    shown = false
-    cancel()
-  }
-  onHide(gone)
-  onUnload(gone)
+  onHide(cancel)
+  onUnload(cancel)
 }

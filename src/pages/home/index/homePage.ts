@@ -1,6 +1,4 @@
 /** The route's own title stands this long before the brand title replaces it. */
 export const TITLE_DELAY_MS = 100
-/** After each showing (and the screen update it brings), the hosted pieces are woken this much later. */
-export const WAKE_DELAY_MS = 200
 /** Each notice line stays this long before the next one moves up. */
 export const NOTICE_INTERVAL_MS = 3000
