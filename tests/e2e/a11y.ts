@@ -35,7 +35,7 @@ export const ALLOWED_FINDINGS: AllowedFinding[] = [
     rule: 'color-contrast',
     selector: 'nav.tab-bar .tab.selected',
     foreground: '#18cb69',
-    reason: 'the selected tab is drawn in the accent colour, as the tab bar is specified',
+    reason: 'the selected tab is drawn in the accent colour, which the tab bar takes for its selected tab',
   },
   {
     rule: 'color-contrast',
