@@ -1,5 +1,6 @@
 import { onBeforeUnmount, shallowRef, watch } from 'vue'
 import { withFollow as recordWithFollow } from '@/components/teachlist/teachlist'
+import { navigateTo, pageUrl } from '@/navigation'
 import { log } from '@/utils/log'
 import { request } from '@/utils/request'
 import { openAppRoute } from '@/utils/safeUrl'
@@ -66,6 +67,10 @@ export function openBanner(banner: BannerRecord): void {
   if (banner.url === '') return
   openAppRoute('a home banner', banner.url)
 }
+
+/** A popular package's tap: its detail screen. */
+export const openPackage = (id: number | string) =>
+  void navigateTo(pageUrl('pages/home/steam', { serviceId: id }))
 
 /**
  * The content of one theme view: banners (and theme two's menu switches) once
