@@ -1,3 +1,4 @@
+import { browserStorage } from '@/platform/browser/storage'
 import { allowedOrigins, checkedBase, payBackend } from './backend'
 import { runPayPage } from './payPage'
 import { pageParams } from './query'
@@ -5,7 +6,9 @@ import { pageParams } from './query'
 const params = pageParams(window.location.href)
 const origins = allowedOrigins(import.meta.env.VITE_H5PAY_ALLOWED_HOSTS, window.location.origin)
 const base = params.pay && checkedBase(params.pay.ip, window.location.href, origins)
-const token = window.localStorage.getItem('token') ?? ''
+// the browser edition's own storage, on the same origin: its token means signed in
+const stored = browserStorage(window.localStorage).get('token')
+const token = typeof stored === 'string' ? stored : ''
 const stop = runPayPage(
   { byId: (id) => document.getElementById(id) },
   params,

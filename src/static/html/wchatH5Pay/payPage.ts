@@ -66,11 +66,15 @@ export function runPayPage(
   const back = view.byId('backBtn')
   back?.addEventListener('click', () => env.go(backAddress(env, params.pay?.fromPath)))
   const pay = params.pay
-  if (!pay || !backend) return () => {}
-
+  if (!pay) return () => {}
   const payButton = view.byId(`${pay.payment}Btn`)
   show(payButton, true)
   show(view.byId(`${pay.system}Logo`), true)
+  // an API base it may not call: nothing to wait for
+  if (!backend) {
+    show(loading, false)
+    return () => {}
+  }
   let timer: ReturnType<typeof setInterval> | undefined
   const stop = () => {
     clearInterval(timer)
@@ -79,8 +83,9 @@ export function runPayPage(
 
   const startPay = async () => {
     const answer = await backend.startPay()
-    if (!answer) return
+    // a failed call leaves the page as it was, without the layer over "返回"
     show(loading, false)
+    if (!answer) return
     if (answer.code !== '200' || pay.payment !== 'WECHAT') return
     const h5Url = payAddress((answer.data as { h5Url?: unknown } | null)?.h5Url)
     if (!h5Url) return
