@@ -268,7 +268,8 @@ function bookingNotice(db: Db, techId: number, packageId: number): string {
   return rows.map((r) => r.text).join('\n')
 }
 
-const OrderNo = Type.String({ minLength: 1, maxLength: 40 })
+/** An order's (or a recharge's) number as a call names it. */
+export const OrderNo = Type.String({ minLength: 1, maxLength: 40 })
 const Id = Type.Integer({ minimum: 1 })
 export const MAX_REMARK = 200
 export const MAX_DESCRIPTION = 100

@@ -32,7 +32,7 @@ import {
   type OrderRow,
 } from '../orders.ts'
 import { timeText } from '../slots.ts'
-import { packageInfo } from './order.ts'
+import { OrderNo, packageInfo } from './order.ts'
 import { rechargeByTicket } from './wallet.ts'
 
 /** The sandbox's made-up merchant identity at WeChat and Alipay. */
@@ -59,7 +59,7 @@ export function offeredMethod(sb: Sandbox, payment: string): PaymentMethodId {
   return id
 }
 
-export function wechatParams(ticket: string, now: number): WechatAppPayParams {
+function wechatParams(ticket: string, now: number): WechatAppPayParams {
   const fields = {
     appid: WECHAT_APP_ID,
     noncestr: randomBytes(16).toString('hex'),
@@ -86,18 +86,13 @@ export function wechatParams(ticket: string, now: number): WechatAppPayParams {
   }
 }
 
-/** An order string as Alipay's SDK takes it; `out_trade_no` in `biz_content` is the ticket. */
-function alipayOrderString(sb: Sandbox, order: OrderRow, ticket: string): string {
-  const subject = packageInfo(sb.db, order.package_id)?.name ?? '上门服务'
-  return alipayTradeString(sb, { subject, cents: order.pay_cents }, ticket)
+/** An order's trade as Alipay names it: the package, or a plain name when it is gone. */
+function orderTrade(sb: Sandbox, order: OrderRow): { subject: string; cents: number } {
+  return { subject: packageInfo(sb.db, order.package_id)?.name ?? '上门服务', cents: order.pay_cents }
 }
 
-/** An order string for a trade of `cents` named `subject`. */
-export function alipayTradeString(
-  sb: Sandbox,
-  trade: { subject: string; cents: number },
-  ticket: string,
-): string {
+/** An order string as Alipay's SDK takes it, for a trade of `cents` named `subject`; `out_trade_no` in `biz_content` is the ticket. */
+function alipayTradeString(sb: Sandbox, trade: { subject: string; cents: number }, ticket: string): string {
   const fields = new URLSearchParams({
     app_id: ALIPAY_APP_ID,
     biz_content: JSON.stringify({
@@ -117,8 +112,31 @@ export function alipayTradeString(
 }
 
 /** The form the browser pages submit to reach Alipay's cashier (here: the stand-in). */
-export function alipayForm(ticket: string): string {
+function alipayForm(ticket: string): string {
   return `<form name="punchout_form" method="get" action="${CASHIER_PATH}"><input type="hidden" name="payment" value="ALIPAY"><input type="hidden" name="ticket" value="${ticket}"><input type="submit" value="立即支付" style="display:none"></form>`
+}
+
+/**
+ * The payment data of a ticket waiting at the cashier stand-in, as the app
+ * (`platform` "2") or the browser edition ("3") hands it over: WeChat's app
+ * parameters or its H5 address; Alipay's QR code when the sandbox shows one,
+ * else its order string or its form. `trade` names what Alipay's string sells.
+ */
+export function handOverAnswer(
+  sb: Sandbox,
+  payment: 'WECHAT' | 'ALIPAY',
+  ticket: string,
+  platform: string,
+  trade: () => { subject: string; cents: number },
+): WechatAppPayParams | AlipayPayAnswer | string | { h5Url: string } {
+  const browser = platform.trim() === '3'
+  if (payment === 'WECHAT') {
+    return browser
+      ? { h5Url: `${CASHIER_PATH}?payment=WECHAT&prepayId=${ticket}` }
+      : wechatParams(ticket, sb.now())
+  }
+  if (sb.settings.alipayQrCode) return { qrCode: `${ALIPAY_QR_PREFIX}${ticket}` }
+  return browser ? alipayForm(ticket) : alipayTradeString(sb, trade(), ticket)
 }
 
 /** What a check answers: "1" paid, "0" not paid (also while at the cashier), "2" the last attempt failed. */
@@ -136,8 +154,6 @@ export function payCheck(
     orderNo: order.order_no,
   }
 }
-
-const OrderNo = Type.String({ minLength: 1, maxLength: 40 })
 
 export function paymentRoutes(sb: Sandbox): ApiRoute[] {
   return [
@@ -176,14 +192,7 @@ export function paymentRoutes(sb: Sandbox): ApiRoute[] {
           return order.order_no
         }
         const ticket = issueTicket(sb.db, order, payment)
-        const browser = fields.platform.trim() === '3'
-        if (payment === 'WECHAT') {
-          return browser
-            ? { h5Url: `${CASHIER_PATH}?payment=WECHAT&prepayId=${ticket}` }
-            : wechatParams(ticket, sb.now())
-        }
-        if (sb.settings.alipayQrCode) return { qrCode: `${ALIPAY_QR_PREFIX}${ticket}` }
-        return browser ? alipayForm(ticket) : alipayOrderString(sb, order, ticket)
+        return handOverAnswer(sb, payment, ticket, fields.platform, () => orderTrade(sb, order))
       },
     }),
 

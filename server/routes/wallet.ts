@@ -31,16 +31,8 @@ import {
   type WalletRecordType,
 } from '../orders.ts'
 import { timeText } from '../slots.ts'
-import {
-  ALIPAY_QR_PREFIX,
-  CASHIER_PATH,
-  alipayForm,
-  alipayTradeString,
-  checkedPlatform,
-  offeredMethod,
-  payCheck,
-  wechatParams,
-} from './payment.ts'
+import { OrderNo } from './order.ts'
+import { checkedPlatform, handOverAnswer, offeredMethod, payCheck } from './payment.ts'
 
 /** What a recharge is called at the cashier and in the records. */
 export const RECHARGE_TITLE = '钱包充值'
@@ -173,8 +165,6 @@ export function settleRecharge(sb: Sandbox, row: RechargeRow, outcome: PayOutcom
   })()
 }
 
-const OrderNo = Type.String({ minLength: 1, maxLength: 40 })
-
 export function walletRoutes(sb: Sandbox): ApiRoute[] {
   return [
     route({
@@ -238,16 +228,10 @@ export function walletRoutes(sb: Sandbox): ApiRoute[] {
         const row = customerRecharge(sb.db, customer.id, fields.orderNo)
         requireUnpaid(row)
         const ticket = issueRechargeTicket(sb.db, row, payment)
-        const browser = fields.platform.trim() === '3'
-        if (payment === 'WECHAT') {
-          return browser
-            ? { h5Url: `${CASHIER_PATH}?payment=WECHAT&prepayId=${ticket}` }
-            : wechatParams(ticket, sb.now())
-        }
-        if (sb.settings.alipayQrCode) return { qrCode: `${ALIPAY_QR_PREFIX}${ticket}` }
-        return browser
-          ? alipayForm(ticket)
-          : alipayTradeString(sb, { subject: RECHARGE_TITLE, cents: row.pay_cents }, ticket)
+        return handOverAnswer(sb, payment, ticket, fields.platform, () => ({
+          subject: RECHARGE_TITLE,
+          cents: row.pay_cents,
+        }))
       },
     }),
 
