@@ -14,6 +14,7 @@ const FILES: Record<string, string> = {
   'assets/main-3f2aB9c1.css': `body{}\n/* ${filler('style')} */`,
   'favicon.svg': `<svg xmlns="http://www.w3.org/2000/svg"><!-- ${filler('icon')} --></svg>`,
   'static/html/hybrid/html/advertise/advertise.html': `<!doctype html><title>ad</title><!-- ${filler('ad')} -->`,
+  'static/html/wchatH5Pay/index.html': `<!doctype html><title>支付</title><!-- ${filler('pay')} -->`,
 }
 
 let h: Harness
@@ -42,6 +43,12 @@ describe('serving as a production host', () => {
     [
       '/static/html/hybrid/html/advertise/advertise.html',
       'static/html/hybrid/html/advertise/advertise.html',
+      'text/html; charset=utf-8',
+      'no-cache',
+    ],
+    [
+      '/static/html/wchatH5Pay/index.html',
+      'static/html/wchatH5Pay/index.html',
       'text/html; charset=utf-8',
       'no-cache',
     ],
