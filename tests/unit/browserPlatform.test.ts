@@ -1,8 +1,9 @@
 import { describe, expect, test, vi } from 'vitest'
-import { profileFromQuery, resolveProfile } from '@/platform/browser/device'
+import { browserDeviceInfo, profileFromQuery, resolveProfile } from '@/platform/browser/device'
 import { registerBlob, releaseBlob } from '@/platform/browser/files'
 import { browserHttp, parseBody, toQuery } from '@/platform/browser/http'
 import { browserStorage } from '@/platform/browser/storage'
+import { browserWeb } from '@/platform/browser/web'
 import { readWindowMessage } from '@/platform/browser/windows'
 
 describe('the browser http client', () => {
@@ -82,6 +83,20 @@ describe('the browser storage', () => {
     storage.clear()
     expect(storage.get('token')).toBeUndefined()
     expect(localStorage.getItem('device:id')).toBe('keep-me')
+  })
+
+  test('a browser that refuses storage (a frame of another site) still gives the app one for the page', () => {
+    const refuse = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError')
+    }
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(refuse)
+    vi.spyOn(window, 'sessionStorage', 'get').mockImplementation(refuse)
+    const storage = browserStorage()
+    storage.set('token', 'abc')
+    expect(storage.get('token')).toBe('abc')
+    expect(browserStorage().get('token')).toBe('abc')
+    expect(browserDeviceInfo().deviceId).toMatch(/^[0-9a-f-]{36}$/)
+    expect(() => browserWeb().returnNote()).not.toThrow()
   })
 })
 

@@ -1,4 +1,5 @@
 import type { DeviceInfo, OsName } from '../types'
+import { webStorage } from './storage'
 
 /**
  * The browser edition's device profile. Build-time settings (VITE_DEVICE_*)
@@ -47,7 +48,7 @@ export function resolveProfile(
 
 function readSaved(): Partial<DeviceProfile> {
   try {
-    const raw = window.sessionStorage.getItem(PROFILE_SESSION_KEY)
+    const raw = webStorage('sessionStorage').getItem(PROFILE_SESSION_KEY)
     const parsed: unknown = raw ? JSON.parse(raw) : {}
     return typeof parsed === 'object' && parsed !== null ? (parsed as Partial<DeviceProfile>) : {}
   } catch {
@@ -69,10 +70,10 @@ export function randomUuid(): string {
 }
 
 function deviceId(): string {
-  let id = window.localStorage.getItem(DEVICE_ID_KEY)
+  let id = webStorage('localStorage').getItem(DEVICE_ID_KEY)
   if (!id) {
     id = randomUuid()
-    window.localStorage.setItem(DEVICE_ID_KEY, id)
+    webStorage('localStorage').setItem(DEVICE_ID_KEY, id)
   }
   return id
 }
@@ -81,7 +82,7 @@ export function browserDeviceInfo(): DeviceInfo {
   const fromQuery = profileFromQuery(window.location.search)
   const saved = readSaved()
   if (Object.keys(fromQuery).length > 0) {
-    window.sessionStorage.setItem(PROFILE_SESSION_KEY, JSON.stringify({ ...saved, ...fromQuery }))
+    webStorage('sessionStorage').setItem(PROFILE_SESSION_KEY, JSON.stringify({ ...saved, ...fromQuery }))
   }
   const profile = resolveProfile(buildDefaults(), saved, fromQuery)
   const osName: OsName = profile.os === 'ios' ? 'ios' : 'android'

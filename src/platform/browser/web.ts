@@ -1,4 +1,5 @@
 import type { JsonValue, WebPage } from '../types'
+import { webStorage } from './storage'
 
 /**
  * A departure the app noted before leaving the page, kept in the tab's session
@@ -26,10 +27,10 @@ export function takeReturnNote(session: Storage): JsonValue | undefined {
 /** The page's address, its departures and its title. */
 export function browserWeb(): WebPage {
   // taken once, when the app loads: a later departure is for the next load
-  const returned = takeReturnNote(window.sessionStorage)
+  const returned = takeReturnNote(webStorage('sessionStorage'))
   const noteLeaving = (note: JsonValue = null) => {
     try {
-      window.sessionStorage.setItem(RETURN_SESSION_KEY, JSON.stringify(note))
+      webStorage('sessionStorage').setItem(RETURN_SESSION_KEY, JSON.stringify(note))
     } catch {
       // without session storage the next load is taken for a fresh visit
     }
@@ -51,6 +52,13 @@ export function browserWeb(): WebPage {
     setTitle: (title) => void (document.title = title),
     postToParent(message, targetOrigin) {
       if (window.parent !== window) window.parent.postMessage(message, targetOrigin)
+    },
+    tabValue(name) {
+      try {
+        return webStorage('sessionStorage').getItem(name)
+      } catch {
+        return null
+      }
     },
   }
 }

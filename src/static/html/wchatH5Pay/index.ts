@@ -7,7 +7,7 @@ const params = pageParams(window.location.href)
 const origins = allowedOrigins(import.meta.env.VITE_H5PAY_ALLOWED_HOSTS, window.location.origin)
 const base = params.pay && checkedBase(params.pay.ip, window.location.href, origins)
 // the browser edition's own storage, on the same origin: its token means signed in
-const stored = browserStorage(window.localStorage).get('token')
+const stored = browserStorage().get('token')
 const token = typeof stored === 'string' ? stored : ''
 const stop = runPayPage(
   { byId: (id) => document.getElementById(id) },
