@@ -345,6 +345,8 @@ export interface WebPage {
   setTitle(title: string): void
   /** posts a text to the frame the page is shown in, for that origin only; nothing when it is in none */
   postToParent(message: string, targetOrigin: string): void
+  /** a value the browser keeps for the current tab under `name` (its session storage); null when none */
+  tabValue(name: string): string | null
 }
 
 export interface WechatPayParams {
@@ -385,6 +387,29 @@ export interface Payments {
   /** whether WeChat is there to launch a mini program through */
   hasWechat(): Promise<boolean>
   launchMiniProgram(options: MiniProgramLaunch): Promise<void>
+  /**
+   * prepares WeChat's JS interface of its in-app browser for `chooseWXPay`;
+   * resolves once WeChat accepted the configuration, rejects when it refused
+   */
+  wechatJsConfig(config: WechatJsConfig): Promise<void>
+  /** WeChat's JS payment; resolves with the message WeChat ends it with ("chooseWXPay:ok" when paid) */
+  wechatJsPay(params: WechatJsPayParams): Promise<string>
+}
+
+export interface WechatJsConfig {
+  appId: string
+  timestamp: number
+  nonceStr: string
+  signature: string
+}
+
+export interface WechatJsPayParams {
+  appId: string
+  timestamp: number
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
 }
 
 export interface Platform {

@@ -44,7 +44,7 @@ test('the stand-alone page gets everything in one data parameter', () => {
     bd_vid: null,
   }
   const url = new URL(standalonePageUrl(params), 'https://shop.example')
-  expect(url.pathname).toBe('/static/html/wchatH5Pay/index')
+  expect(url.pathname).toBe('/static/html/wchatH5Pay/index.html')
   expect([...url.searchParams.keys()]).toEqual(['data'])
   expect(JSON.parse(url.searchParams.get('data')!)).toEqual(params)
 })

@@ -4,7 +4,10 @@
  * to the stand-alone WeChat page and the reading of Alipay's payment form.
  */
 
-export const WALLET_FROM_PATH = '#/pages/mine/wallet/index'
+import { H5PAY_PAGE, WALLET_FROM_PATH, type H5PayParams } from '@/static/html/wchatH5Pay/query'
+
+export type { H5PayParams }
+
 export const PAY_LINK_FROM_PATH = '/pages/payPage/index'
 
 export type H5PaymentKind = 'recharge' | 'paySerial' | 'order'
@@ -21,34 +24,9 @@ export function isWechatBrowser(userAgent: string): boolean {
   return userAgent.toLowerCase().includes('micromessenger')
 }
 
-/** A percent-decoded query value; a malformed one stays as it came. */
-export function decodeQueryValue(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
-/** What the WeChat H5 page hands the stand-alone page, as JSON in its `data`. */
-export interface H5PayParams {
-  orderNo: string
-  payment: string
-  platform: string
-  system: string
-  ip: string
-  fromPath: string
-  cparam: string | null
-  channel: string | null
-  bd_vid: string | null
-}
-
-export const STANDALONE_PAGE_PATH = '/static/html/wchatH5Pay/index'
-
 /** The address of the stand-alone page with everything in its one `data` parameter. */
 export function standalonePageUrl(params: H5PayParams): string {
-  return `${STANDALONE_PAGE_PATH}?data=${encodeURIComponent(JSON.stringify(params))}`
+  return `/${H5PAY_PAGE}?data=${encodeURIComponent(JSON.stringify(params))}`
 }
 
 const BRAND_LOGOS: Record<string, string> = {

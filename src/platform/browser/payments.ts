@@ -5,6 +5,7 @@ import {
   type Payments,
   type WechatPayParams,
 } from '../types'
+import { wechatJsConfig, wechatJsPay } from './wechatJs'
 
 /**
  * A browser has no payment SDKs. For trying every method locally, a build
@@ -157,6 +158,8 @@ export function browserPayments(cashier: boolean = sandboxCashierEnabled()): Pay
       alipayAppPay: unavailable('Alipay app payment'),
       hasWechat: () => Promise.resolve(false),
       launchMiniProgram: unavailable('WeChat mini program'),
+      wechatJsConfig,
+      wechatJsPay,
     }
   }
   return {
@@ -168,5 +171,8 @@ export function browserPayments(cashier: boolean = sandboxCashierEnabled()): Pay
     async launchMiniProgram(options: MiniProgramLaunch) {
       await openCashier({ payment: 'HUIFU_WECHAT_MINI', orderNo: miniProgramOrderNo(options.path) })
     },
+    // inside WeChat's in-app browser WeChat itself answers these, the sandbox included
+    wechatJsConfig,
+    wechatJsPay,
   }
 }

@@ -22,6 +22,8 @@ import {
   type PushEvent,
   type ToastOptions,
   type UploadRequest,
+  type WechatJsConfig,
+  type WechatJsPayParams,
   type WechatPayParams,
   type WebWindowOptions,
   type WindowMessage,
@@ -284,6 +286,8 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
     title: '',
     /** texts posted to the parent frame, with the origin each was addressed to */
     parentMessages: [] as Array<{ message: string; targetOrigin: string }>,
+    /** the browser's values for the current tab */
+    tabValues: {} as Record<string, string>,
   }
 
   // an error stands for a failed payment; a PaymentCancelledError for one the customer gave up
@@ -298,6 +302,10 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
     wechatPays: [] as WechatPayParams[],
     alipayPays: [] as string[],
     miniPrograms: [] as MiniProgramLaunch[],
+    /** WeChat's JS interface: its configurations, payments and the message a payment ends with */
+    wechatJsConfigs: [] as WechatJsConfig[],
+    wechatJsPays: [] as WechatJsPayParams[],
+    wechatJsPayMessage: 'chooseWXPay:ok',
   }
 
   const fakePlatform: Platform = {
@@ -569,6 +577,7 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
       origin: () => new URL(web.href).origin,
       setTitle: (title) => void (web.title = title),
       postToParent: (message, targetOrigin) => void web.parentMessages.push({ message, targetOrigin }),
+      tabValue: (name) => (Object.hasOwn(web.tabValues, name) ? web.tabValues[name] : null),
     },
     payments: {
       wechatAppPay(params) {
@@ -589,6 +598,16 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
         payments.miniPrograms.push({ ...options })
         record('payments.launchMiniProgram')
         return settleLater(payments.miniProgramAnswer)
+      },
+      wechatJsConfig(config) {
+        payments.wechatJsConfigs.push({ ...config })
+        record('payments.wechatJsConfig')
+        return Promise.resolve()
+      },
+      wechatJsPay(params) {
+        payments.wechatJsPays.push({ ...params })
+        record('payments.wechatJsPay')
+        return Promise.resolve(payments.wechatJsPayMessage)
       },
     },
   }
