@@ -21,6 +21,7 @@ import { techListRoutes } from './tech-list.ts'
 import { uploadRoutes } from './upload.ts'
 import { walletRoutes } from './wallet.ts'
 import { invoiceRoutes } from './invoice.ts'
+import { h5payRoutes } from './h5pay.ts'
 
 const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   commonRoutes,
@@ -43,6 +44,7 @@ const AREAS: ((sb: Sandbox) => ApiRoute[])[] = [
   walletRoutes,
   invoiceRoutes,
   recruitRoutes,
+  h5payRoutes,
 ]
 
 /** All routes; Fastify refuses a method and path declared twice when they are registered. */
