@@ -54,6 +54,8 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   /** a desktop browser's window (mouse, no touch) instead of a phone */
   desktop?: boolean
+  /** the browser's user-agent text (WeChat's in-app browser names itself in it) */
+  userAgent?: string
 }
 
 /** How `api` calls the sandbox: with a customer's token, and with a JSON body (a POST unless `method` says). */
@@ -146,6 +148,7 @@ export async function startE2E() {
           ? { viewport: DESKTOP_VIEWPORT, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
           : { viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true }),
         locale: 'zh-CN',
+        ...(options.userAgent ? { userAgent: options.userAgent } : {}),
         ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
       })
       contexts.push(context)

@@ -5,7 +5,11 @@ import {
   type Payments,
   type WechatPayParams,
 } from '../types'
-import { wechatJsConfig, wechatJsPay } from './wechatJs'
+
+// WeChat's JS interface and its SDK load only when a page uses them
+const wechatJs = () => import('./wechatJs')
+const wechatJsConfig: Payments['wechatJsConfig'] = async (config) => (await wechatJs()).wechatJsConfig(config)
+const wechatJsPay: Payments['wechatJsPay'] = async (params) => (await wechatJs()).wechatJsPay(params)
 
 /**
  * A browser has no payment SDKs. For trying every method locally, a build

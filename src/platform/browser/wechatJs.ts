@@ -1,9 +1,6 @@
 import type { WechatJsConfig, WechatJsPayParams } from '../types'
 
-/**
- * WeChat's JS interface inside its in-app browser. The SDK is fetched the
- * first time it is needed, so only the payment link page loads it.
- */
+/** WeChat's JS interface inside its in-app browser; loaded on demand, with its SDK. */
 const loadSdk = () => import('weixin-js-sdk').then((module) => module.default)
 
 export async function wechatJsConfig(config: WechatJsConfig): Promise<void> {

@@ -1,0 +1,126 @@
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { currentRoute, screen, useE2E } from './harness'
+
+const e2e = useE2E()
+const PHONE = '13916880001'
+const RESULT = 'pages/order/orderPayResult'
+const WALLET = 'pages/mine/wallet/index'
+
+/** An unpaid order of the first technician's first package, as the booking proposes it. */
+async function unpaidOrder(token: string): Promise<string> {
+  const [tech] = await e2e().api<{ id: number; services: { serviceId: number }[] }[]>(
+    '/tech/techList',
+    {},
+    { token, body: { type: 1, pageNum: 1 } },
+  )
+  const serviceId = tech.services[0].serviceId
+  const { address, orderInfo } = await e2e().api<{
+    address: { id: number }
+    orderInfo: { serviceTimeId: number; couponId: number | string }
+  }>('/order/confirmOrder', {}, { token, body: { city: '上海市', techId: tech.id, serviceId } })
+  return e2e().api<string>(
+    '/order/makeOrder',
+    {},
+    {
+      token,
+      body: {
+        techId: tech.id,
+        serviceId,
+        couponId: String(orderInfo.couponId),
+        addressId: String(address.id),
+        serviceTimeId: orderInfo.serviceTimeId,
+        remark: '',
+      },
+    },
+  )
+}
+
+async function signedInPage(token: string, hash: string): Promise<Page> {
+  const { page } = await e2e().open(hash, { storage: { token } })
+  return page
+}
+
+const payStatus = async (token: string, orderNo: string) =>
+  (await e2e().api<{ payStatus: string }>('/order/checkOrderPay', { orderNo }, { token })).payStatus
+
+describe('the browser payment pages', () => {
+  test('a wallet recharge through the Alipay H5 page goes through our own form to the cashier and ends on the wallet', async () => {
+    const token = await e2e().signedInToken(PHONE)
+    const orderNo = await e2e().api<string>(
+      '/wallet/recharge',
+      {},
+      { token, body: { rechargeId: '', customMoney: 30 } },
+    )
+    const fromPath = encodeURIComponent('#/pages/mine/wallet/index')
+    const address = `/pages/payPage/aliH5Pay?orderNo=${orderNo}&fromPath=${fromPath}`
+    const page = await signedInPage(token, address)
+    await page.getByRole('heading', { name: /沙箱收银台/ }).waitFor({ timeout: 15000 })
+    const cashier = new URL(page.url())
+    expect(cashier.pathname).toBe('/cashier')
+    expect(cashier.searchParams.get('payment')).toBe('ALIPAY')
+    await page.getByRole('button', { name: '支付成功' }).click()
+    await page.getByText('支付成功').first().waitFor()
+    // Alipay's cashier sends the customer back to the page
+    await page.goto(`${e2e().url}/#${address}`)
+    await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe(WALLET)
+  })
+
+  test('a payment cancelled at the cashier leaves the order unpaid', async () => {
+    const token = await e2e().signedInToken(PHONE)
+    const orderNo = await unpaidOrder(token)
+    const page = await signedInPage(token, `/pages/payPage/aliH5Pay?orderNo=${orderNo}&fromPath=`)
+    await page.getByRole('heading', { name: /沙箱收银台/ }).waitFor({ timeout: 15000 })
+    await page.getByRole('button', { name: '已取消支付' }).click()
+    expect(await payStatus(token, orderNo)).not.toBe('1')
+  })
+})
+
+const WECHAT_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.47.2560 NetType/WIFI'
+
+/**
+ * WeChat's in-app browser answers the JS-SDK through its `WeixinJSBridge`;
+ * here a stand-in accepts the configuration and pays at the cashier stand-in
+ * with the ticket in the package, as the tester's "支付成功" would.
+ */
+function wechatBridgeStandIn() {
+  const bridge = {
+    invoke(name: string, params: Record<string, string>, callback: (answer: { err_msg: string }) => void) {
+      if (name === 'preVerifyJSAPI') return callback({ err_msg: 'config:ok' })
+      if (name !== 'getBrandWCPayRequest') return callback({ err_msg: `${name}:fail` })
+      const ticket = String(params.package ?? '').replace('prepay_id=', '')
+      void fetch('/cashier', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ ticket, outcome: 'paid' }),
+      }).then((response) =>
+        callback({ err_msg: response.ok ? 'get_brand_wcpay_request:ok' : 'get_brand_wcpay_request:fail' }),
+      )
+    },
+    on() {},
+  }
+  Object.assign(window, { WeixinJSBridge: bridge })
+}
+
+test('the payment link page in WeChat: authorisation, JS payment of the serial, the result page', async () => {
+  const token = await e2e().signedInToken(PHONE)
+  const orderNo = await unpaidOrder(token)
+  const { page, context } = await e2e().open(
+    `/pages/payPage/index?paySn=PS${orderNo}&money=99&orderName=${encodeURIComponent('上门服务')}`,
+    { userAgent: WECHAT_UA, storage: { token } },
+  )
+  await context.addInitScript(wechatBridgeStandIn)
+  // WeChat's authorisation stand-in: the tester picks an identity
+  await page.waitForURL(/wechat-oauth/)
+  await page.getByRole('button', { name: '允许' }).click()
+  await screen(page, 'pages/payPage/index').getByText('99元').waitFor({ timeout: 15000 })
+  const [auth] = await e2e().requests('/wechat/auth')
+  expect(auth.query.code).toBeTruthy()
+  await screen(page, 'pages/payPage/index')
+    .getByRole('radio', { name: /微信支付/ })
+    .click()
+  await screen(page, 'pages/payPage/index').getByRole('button', { name: '立即支付' }).click()
+  await expect.poll(() => payStatus(token, orderNo), { timeout: 15000 }).toBe('1')
+  await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe(RESULT)
+})
