@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { PaymentCancelledError, PlatformUnavailableError } from '@/platform'
-import { browserPayments, CASHIER_CLOSE_TEXT, openCashier } from '@/platform/browser/payments'
+import { CASHIER_CLOSE_TEXT, openCashier } from '@/platform/browser/cashier'
+import { browserPayments } from '@/platform/browser/payments'
 
 const frame = () => document.querySelector<HTMLIFrameElement>('iframe[title="沙箱收银台"]')
 
@@ -65,6 +66,8 @@ describe("the browser's cashier frame", () => {
       timestamp: '1',
       sign: 's',
     })
+    // the cashier's code loads with the first payment
+    await vi.waitFor(() => expect(frame()).not.toBeNull())
     expect(new URL(frame()!.src).searchParams.get('prepayId')).toBe('sbx1')
     post({ source: 'sandbox-cashier', outcome }, window.location.origin, frame()!.contentWindow)
     if (error) await expect(paying).rejects.toBeInstanceOf(error)

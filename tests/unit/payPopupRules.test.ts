@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import { alipayScanLink, wechatSdkParams } from '@/components/payPopup/handover'
 import { canChooseMethod, compareAmounts, payMode } from '@/components/payPopup/payRules'
-import { miniProgramOrderNo, readCashierOutcome, sandboxCashierEnabled } from '@/platform/browser/payments'
+import { miniProgramOrderNo, readCashierOutcome } from '@/platform/browser/cashier'
+import { sandboxCashierEnabled } from '@/platform/browser/payments'
 
 describe('amounts compared exactly', () => {
   test.each([
