@@ -7,35 +7,6 @@ const PHONE = '13916880001'
 const RESULT = 'pages/order/orderPayResult'
 const WALLET = 'pages/mine/wallet/index'
 
-/** An unpaid order of the first technician's first package, as the booking proposes it. */
-async function unpaidOrder(token: string): Promise<string> {
-  const [tech] = await e2e().api<{ id: number; services: { serviceId: number }[] }[]>(
-    '/tech/techList',
-    {},
-    { token, body: { type: 1, pageNum: 1 } },
-  )
-  const serviceId = tech.services[0].serviceId
-  const { address, orderInfo } = await e2e().api<{
-    address: { id: number }
-    orderInfo: { serviceTimeId: number; couponId: number | string }
-  }>('/order/confirmOrder', {}, { token, body: { city: '上海市', techId: tech.id, serviceId } })
-  return e2e().api<string>(
-    '/order/makeOrder',
-    {},
-    {
-      token,
-      body: {
-        techId: tech.id,
-        serviceId,
-        couponId: String(orderInfo.couponId),
-        addressId: String(address.id),
-        serviceTimeId: orderInfo.serviceTimeId,
-        remark: '',
-      },
-    },
-  )
-}
-
 async function signedInPage(token: string, hash: string): Promise<Page> {
   const { page } = await e2e().open(hash, { storage: { token } })
   return page
@@ -68,7 +39,7 @@ describe('the browser payment pages', () => {
 
   test('a payment cancelled at the cashier leaves the order unpaid', async () => {
     const token = await e2e().signedInToken(PHONE)
-    const orderNo = await unpaidOrder(token)
+    const orderNo = await e2e().unpaidOrder(token)
     const page = await signedInPage(token, `/pages/payPage/aliH5Pay?orderNo=${orderNo}&fromPath=`)
     await page.getByRole('heading', { name: /沙箱收银台/ }).waitFor({ timeout: 15000 })
     await page.getByRole('button', { name: '已取消支付' }).click()
@@ -105,7 +76,7 @@ function wechatBridgeStandIn() {
 
 test('the payment link page in WeChat: authorisation, JS payment of the serial, the result page', async () => {
   const token = await e2e().signedInToken(PHONE)
-  const orderNo = await unpaidOrder(token)
+  const orderNo = await e2e().unpaidOrder(token)
   const { page, context } = await e2e().open(
     `/pages/payPage/index?paySn=PS${orderNo}&money=99&orderName=${encodeURIComponent('上门服务')}`,
     { userAgent: WECHAT_UA, storage: { token } },

@@ -141,6 +141,28 @@ export async function startE2E() {
       await api('/sms/checkVerification', { phone, requestNo, checkCode: PICTURE_CODE })
       return api<string>('/user/phoneLogin', { mobile: phone, code: SMS_CODE })
     },
+    /** An unpaid order of the first technician's first package, as the booking proposes it. */
+    async unpaidOrder(token: string): Promise<string> {
+      const [tech] = await api<{ id: number; services: { serviceId: number }[] }[]>(
+        '/tech/techList',
+        {},
+        { token, body: { type: 1, pageNum: 1 } },
+      )
+      const serviceId = tech.services[0].serviceId
+      const { address, orderInfo } = await api<{
+        address: { id: number }
+        orderInfo: { serviceTimeId: number; couponId: number | string }
+      }>('/order/confirmOrder', {}, { token, body: { city: '上海市', techId: tech.id, serviceId } })
+      const body = {
+        techId: tech.id,
+        serviceId,
+        couponId: String(orderInfo.couponId),
+        addressId: String(address.id),
+        serviceTimeId: orderInfo.serviceTimeId,
+        remark: '',
+      }
+      return api<string>('/order/makeOrder', {}, { token, body })
+    },
     /** Opens the app at a screen address ("/pages/...") on a phone-sized page (or a desktop window). */
     async open(hash = '/pages/home/index', options: OpenOptions = {}): Promise<AppPage> {
       const context = await browser.newContext({

@@ -14,35 +14,6 @@ const TICKET = 'pages/order/orderPayResultTick'
 const WECHAT_PAY_ORIGIN = 'https://payapp.weixin.qq.com'
 const SAME_SITE_APP = 'https://h5.weixin.qq.com'
 
-/** An unpaid order of the first technician's first package, as the booking proposes it. */
-async function unpaidOrder(token: string): Promise<string> {
-  const [tech] = await e2e().api<{ id: number; services: { serviceId: number }[] }[]>(
-    '/tech/techList',
-    {},
-    { token, body: { type: 1, pageNum: 1 } },
-  )
-  const serviceId = tech.services[0].serviceId
-  const { address, orderInfo } = await e2e().api<{
-    address: { id: number }
-    orderInfo: { serviceTimeId: number; couponId: number | string }
-  }>('/order/confirmOrder', {}, { token, body: { city: '上海市', techId: tech.id, serviceId } })
-  return e2e().api<string>(
-    '/order/makeOrder',
-    {},
-    {
-      token,
-      body: {
-        techId: tech.id,
-        serviceId,
-        couponId: String(orderInfo.couponId),
-        addressId: String(address.id),
-        serviceTimeId: orderInfo.serviceTimeId,
-        remark: '',
-      },
-    },
-  )
-}
-
 /** The page's address as the WeChat H5 page builds it: `data` the URL-encoded JSON. */
 function standaloneUrl(pay: Partial<H5PayParams>, extra = ''): string {
   const params: H5PayParams = {
@@ -83,7 +54,7 @@ async function signedInPage(token: string): Promise<Page> {
 describe('the stand-alone payment page', () => {
   test('an order: off to WeChat at once, back with backUrl, and on to the result page', async () => {
     const token = await e2e().signedInToken(PHONE)
-    const orderNo = await unpaidOrder(token)
+    const orderNo = await e2e().unpaidOrder(token)
     const page = await signedInPage(token)
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
@@ -182,7 +153,7 @@ describe('the ticket page inside WeChat Pay', () => {
   /** A paid order's WeChat ticket, as WeChat Pay's result page knows it. */
   async function paidTicket(): Promise<{ orderNo: string; ticket: string }> {
     const token = await e2e().signedInToken(PHONE)
-    const orderNo = await unpaidOrder(token)
+    const orderNo = await e2e().unpaidOrder(token)
     const { h5Url } = await e2e().api<{ h5Url: string }>(
       '/order/orderPay',
       {},
