@@ -298,6 +298,13 @@ export interface LaunchOptions {
 export interface AppLifecycle {
   launchOptions(): LaunchOptions
   onForeground(listener: (options: LaunchOptions) => void): void
+  /**
+   * the phone's back key (Android); while a listener is set the system leaves the key to the app.
+   * The browser edition has none: its back is a step of the browser history. Returns the removal.
+   */
+  onBackKey(listener: () => void): () => void
+  /** closes the application (the back key on its last screen); the browser edition cannot */
+  exit(): void
   getNetworkType(): Promise<string>
   getIdfa(): Promise<string>
 }

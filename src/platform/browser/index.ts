@@ -90,6 +90,11 @@ const app: AppLifecycle = {
     return Promise.resolve(connection?.effectiveType ?? 'unknown')
   },
   getIdfa: unavailable('IDFA'),
+  // the browser's back is a step of its history, which the page stack follows
+  onBackKey: () => () => {},
+  exit() {
+    throw new PlatformUnavailableError('leaving the application')
+  },
 }
 
 export function createBrowserPlatform(): Platform {

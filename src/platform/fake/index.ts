@@ -243,12 +243,18 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
   const app = {
     launch: { query: {} } as LaunchOptions,
     foregroundListeners: [] as Array<(options: LaunchOptions) => void>,
+    backKeyListeners: new Set<() => void>(),
+    exits: 0,
     /** answers of successive network checks; the last one repeats */
     networkTypes: ['wifi'],
     networkChecks: 0,
     idfaAnswer: { value: 'IDFA-1' } as Timed<string>,
     foreground(options: LaunchOptions = { query: {} }) {
       app.foregroundListeners.forEach((listener) => listener(options))
+    },
+    /** the customer presses the phone's back key */
+    backKey() {
+      app.backKeyListeners.forEach((listener) => listener())
     },
   }
 
@@ -526,6 +532,11 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
     app: {
       launchOptions: () => app.launch,
       onForeground: (listener) => void app.foregroundListeners.push(listener),
+      onBackKey(listener) {
+        app.backKeyListeners.add(listener)
+        return () => void app.backKeyListeners.delete(listener)
+      },
+      exit: () => void app.exits++,
       getNetworkType() {
         const type = app.networkTypes[Math.min(app.networkChecks, app.networkTypes.length - 1)]
         app.networkChecks++
