@@ -37,6 +37,24 @@ describe('the browser payment pages', () => {
     await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe(WALLET)
   })
 
+  test('an order paid through the WeChat H5 page: the framed page takes the window to the cashier, back, and on to the result page', async () => {
+    const token = await e2e().signedInToken(PHONE)
+    const orderNo = await e2e().unpaidOrder(token)
+    const fromPath = encodeURIComponent('#/pages/order/index')
+    const page = await signedInPage(
+      token,
+      `/pages/payPage/wechatH5Pay?orderNo=${orderNo}&payment=WECHAT&platform=3&fromPath=${fromPath}`,
+    )
+    await page.getByRole('heading', { name: /沙箱收银台/ }).waitFor({ timeout: 15000 })
+    const [payCall] = await e2e().requests('/order/orderPay')
+    expect(payCall.body).toEqual({ orderNo, payment: 'WECHAT', platform: '3' })
+    await page.getByRole('button', { name: '支付成功' }).click()
+    // the cashier returns to the stand-alone page with backUrl, which finds the order paid
+    await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe(RESULT)
+    expect(new URL(page.url()).hash).toBe(`#/${RESULT}?orderNo=${orderNo}`)
+    expect(await payStatus(token, orderNo)).toBe('1')
+  })
+
   test('a payment cancelled at the cashier leaves the order unpaid', async () => {
     const token = await e2e().signedInToken(PHONE)
     const orderNo = await e2e().unpaidOrder(token)

@@ -18,7 +18,11 @@ const stop = runPayPage(
     origin: window.location.origin,
     userAgent: navigator.userAgent,
     token,
-    go: (address) => window.location.assign(address),
+    // the page is the app's frame: the cashier, the return and the app's screens take the whole window
+    go(address) {
+      const whole = window.top ?? window
+      whole.location.href = address
+    },
   },
 )
 window.addEventListener('pagehide', (event) => {
