@@ -20,7 +20,14 @@ import { route, type ApiRoute } from '../api.ts'
 import type { Sandbox } from '../context.ts'
 import { fail } from '../envelope.ts'
 import { packageInfo } from './order.ts'
-import { WECHAT_APP_ID, checkedPlatform, handOverAnswer, offeredMethod } from './payment.ts'
+import {
+  WECHAT_APP_ID,
+  browserReturn,
+  checkedPlatform,
+  handOverAnswer,
+  offeredMethod,
+  orderResultScreen,
+} from './payment.ts'
 
 const SERIAL_PREFIX = 'PS'
 /** The sandbox's stand-in for WeChat's JS-API ticket, which a real backend fetches from WeChat. */
@@ -78,7 +85,7 @@ export function h5payRoutes(sb: Sandbox): ApiRoute[] {
         openId: Type.String({ maxLength: 128 }),
         payment: Type.String(),
       }),
-      handler: ({ fields }) => {
+      handler: ({ fields, host }) => {
         const payment = offeredMethod(sb, fields.payment)
         if (payment !== 'WECHAT' && payment !== 'ALIPAY') fail('暂不支持该支付方式')
         expireUnpaid(sb)
@@ -86,10 +93,17 @@ export function h5payRoutes(sb: Sandbox): ApiRoute[] {
         requirePayable(sb, order)
         const ticket = issueTicket(sb.db, order, payment)
         if (payment === 'ALIPAY') {
-          return handOverAnswer(sb, payment, ticket, '3', () => ({
-            subject: packageInfo(sb.db, order.package_id)?.name ?? '上门服务',
-            cents: order.pay_cents,
-          }))
+          return handOverAnswer(
+            sb,
+            payment,
+            ticket,
+            '3',
+            () => ({
+              subject: packageInfo(sb.db, order.package_id)?.name ?? '上门服务',
+              cents: order.pay_cents,
+            }),
+            browserReturn(host, orderResultScreen(order.order_no)),
+          )
         }
         // JS payment needs the customer's open id with WeChat
         if (!fields.openId.trim()) fail('缺少openId')

@@ -32,6 +32,7 @@ import {
   type OrderRow,
 } from '../orders.ts'
 import { timeText } from '../slots.ts'
+import { escapeHtml } from '../wechat.ts'
 import { OrderNo, packageInfo } from './order.ts'
 import { rechargeByTicket } from './wallet.ts'
 
@@ -111,10 +112,23 @@ function alipayTradeString(sb: Sandbox, trade: { subject: string; cents: number 
   return fields.toString()
 }
 
-/** The form the browser pages submit to reach Alipay's cashier (here: the stand-in). */
-function alipayForm(ticket: string): string {
-  return `<form name="punchout_form" method="get" action="${CASHIER_PATH}"><input type="hidden" name="payment" value="ALIPAY"><input type="hidden" name="ticket" value="${ticket}"><input type="submit" value="立即支付" style="display:none"></form>`
+/**
+ * The form the browser pages submit to reach Alipay's cashier (here: the stand-in), with the
+ * address Alipay sends the customer back to once the payment is over (Alipay's `return_url`).
+ */
+function alipayForm(ticket: string, back: string): string {
+  const field = (name: string, value: string) =>
+    `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
+  return `<form name="punchout_form" method="get" action="${CASHIER_PATH}">${field('payment', 'ALIPAY')}${field('ticket', ticket)}${field('return', back)}<input type="submit" value="立即支付" style="display:none"></form>`
 }
+
+/** Where Alipay's cashier returns to in the browser edition on `host`: the screen `hash` names. */
+export function browserReturn(host: string, hash: string): string {
+  return `http://${host}/#${hash}`
+}
+
+/** The screen after an order's payment in the browser edition. */
+export const orderResultScreen = (orderNo: string) => `/pages/order/orderPayResult?orderNo=${orderNo}`
 
 /**
  * The payment data of a ticket waiting at the cashier stand-in, as the app
@@ -128,6 +142,8 @@ export function handOverAnswer(
   ticket: string,
   platform: string,
   trade: () => { subject: string; cents: number },
+  /** where Alipay's cashier sends a customer of the browser edition back to */
+  alipayReturn: string,
 ): WechatAppPayParams | AlipayPayAnswer | string | { h5Url: string } {
   const browser = platform.trim() === '3'
   if (payment === 'WECHAT') {
@@ -136,7 +152,7 @@ export function handOverAnswer(
       : wechatParams(ticket, sb.now())
   }
   if (sb.settings.alipayQrCode) return { qrCode: `${ALIPAY_QR_PREFIX}${ticket}` }
-  return browser ? alipayForm(ticket) : alipayTradeString(sb, trade(), ticket)
+  return browser ? alipayForm(ticket, alipayReturn) : alipayTradeString(sb, trade(), ticket)
 }
 
 /** What a check answers: "1" paid, "0" not paid (also while at the cashier), "2" the last attempt failed. */
@@ -181,7 +197,11 @@ export function paymentRoutes(sb: Sandbox): ApiRoute[] {
       path: '/order/orderPay',
       auth: true,
       fields: Type.Object({ orderNo: OrderNo, payment: Type.String(), platform: Type.String() }),
-      handler: ({ fields, customer }): string | WechatAppPayParams | AlipayPayAnswer | { h5Url: string } => {
+      handler: ({
+        fields,
+        customer,
+        host,
+      }): string | WechatAppPayParams | AlipayPayAnswer | { h5Url: string } => {
         checkedPlatform(fields.platform)
         const payment = offeredMethod(sb, fields.payment)
         if (payment === 'HUIFU_WECHAT_MINI') fail('请在微信小程序中完成支付')
@@ -192,7 +212,14 @@ export function paymentRoutes(sb: Sandbox): ApiRoute[] {
           return order.order_no
         }
         const ticket = issueTicket(sb.db, order, payment)
-        return handOverAnswer(sb, payment, ticket, fields.platform, () => orderTrade(sb, order))
+        return handOverAnswer(
+          sb,
+          payment,
+          ticket,
+          fields.platform,
+          () => orderTrade(sb, order),
+          browserReturn(host, orderResultScreen(order.order_no)),
+        )
       },
     }),
 

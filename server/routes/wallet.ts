@@ -32,7 +32,10 @@ import {
 } from '../orders.ts'
 import { timeText } from '../slots.ts'
 import { OrderNo } from './order.ts'
-import { checkedPlatform, handOverAnswer, offeredMethod, payCheck } from './payment.ts'
+import { browserReturn, checkedPlatform, handOverAnswer, offeredMethod, payCheck } from './payment.ts'
+
+/** The wallet screen of the browser edition. */
+const WALLET_SCREEN = '/pages/mine/wallet/index'
 
 /** What a recharge is called at the cashier and in the records. */
 export const RECHARGE_TITLE = '钱包充值'
@@ -220,7 +223,11 @@ export function walletRoutes(sb: Sandbox): ApiRoute[] {
       path: '/wallet/rechargePay',
       auth: true,
       fields: Type.Object({ orderNo: OrderNo, payment: Type.String(), platform: Type.String() }),
-      handler: ({ fields, customer }): WechatAppPayParams | AlipayPayAnswer | string | { h5Url: string } => {
+      handler: ({
+        fields,
+        customer,
+        host,
+      }): WechatAppPayParams | AlipayPayAnswer | string | { h5Url: string } => {
         checkedPlatform(fields.platform)
         const payment = offeredMethod(sb, fields.payment)
         if (payment === 'BALANCE') fail('余额不能用于充值')
@@ -228,10 +235,14 @@ export function walletRoutes(sb: Sandbox): ApiRoute[] {
         const row = customerRecharge(sb.db, customer.id, fields.orderNo)
         requireUnpaid(row)
         const ticket = issueRechargeTicket(sb.db, row, payment)
-        return handOverAnswer(sb, payment, ticket, fields.platform, () => ({
-          subject: RECHARGE_TITLE,
-          cents: row.pay_cents,
-        }))
+        return handOverAnswer(
+          sb,
+          payment,
+          ticket,
+          fields.platform,
+          () => ({ subject: RECHARGE_TITLE, cents: row.pay_cents }),
+          browserReturn(host, WALLET_SCREEN),
+        )
       },
     }),
 

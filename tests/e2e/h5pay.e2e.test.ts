@@ -31,10 +31,11 @@ describe('the browser payment pages', () => {
     expect(cashier.pathname).toBe('/cashier')
     expect(cashier.searchParams.get('payment')).toBe('ALIPAY')
     await page.getByRole('button', { name: '支付成功' }).click()
-    await page.getByText('支付成功').first().waitFor()
-    // Alipay's cashier sends the customer back to the page
-    await page.goto(`${e2e().url}/#${address}`)
+    // Alipay's cashier sends the customer back to the wallet
     await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe(WALLET)
+    expect(
+      (await e2e().api<{ payStatus: string }>('/wallet/checkRecharge', { orderNo }, { token })).payStatus,
+    ).toBe('1')
   })
 
   test('an order paid through the WeChat H5 page: the framed page takes the window to the cashier, back, and on to the result page', async () => {

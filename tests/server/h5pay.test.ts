@@ -97,3 +97,45 @@ describe('the payment link', () => {
     expect(data).toMatch(/<form [^>]*action="\/cashier"/)
   })
 })
+
+/** The `return` field of an Alipay form: where the cashier sends the customer afterwards. */
+const formReturn = (markup: string) => {
+  const value = /name="return" value="([^"]*)"/.exec(markup)?.[1] ?? ''
+  return new URL(value.replace(/&#38;/g, '&'))
+}
+
+describe("Alipay's form in the browser edition returns to the screen of the outcome", () => {
+  test.each([
+    ['an order', 'order'],
+    ['a payment serial', 'serial'],
+  ] as const)('%s: the payment result', async (_name, kind) => {
+    const { orderNo } = await book(api, pick())
+    const { data } =
+      kind === 'order'
+        ? await api<string>('/order/orderPay', { orderNo, payment: 'ALIPAY', platform: '3' }, 'POST')
+        : await anonymous<string>('/order/nativePay', {
+            paySn: paySerialOf(orderNo),
+            openId: '',
+            payment: 'ALIPAY',
+          })
+    expect(formReturn(data).hash).toBe(`#/pages/order/orderPayResult?orderNo=${orderNo}`)
+  })
+
+  test('a recharge: the wallet; the cashier leads there once paid', async () => {
+    const { data: orderNo } = await api<string>(
+      '/wallet/recharge',
+      { rechargeId: '', customMoney: 30 },
+      'POST',
+    )
+    const { data } = await api<string>('/wallet/rechargePay', { orderNo, payment: 'ALIPAY', platform: '3' })
+    const back = formReturn(data)
+    expect(back.hash).toBe('#/pages/mine/wallet/index')
+    const ticket = /name="ticket" value="([^"]*)"/.exec(data)?.[1] ?? ''
+    const answer = await h.fetch('/cashier', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+      body: new URLSearchParams({ ticket, outcome: 'paid', return: back.href }),
+    })
+    expect(await answer.json()).toEqual({ location: back.href })
+  })
+})
