@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest'
 import {
-  brandLogo,
   fromPathKind,
   isWechatBrowser,
   readPaymentForm,
@@ -47,15 +46,6 @@ test('the stand-alone page gets everything in one data parameter', () => {
   expect(url.pathname).toBe('/static/html/wchatH5Pay/index.html')
   expect([...url.searchParams.keys()]).toEqual(['data'])
   expect(JSON.parse(url.searchParams.get('data')!)).toEqual(params)
-})
-
-test.each([
-  ['lumivet', '/static/logo/logo_lumivet.png'],
-  ['velmora', '/static/logo/logo2.png'],
-  ['unknown', ''],
-  ['toString', ''],
-])('brand %s shows logo %j', (brand, logo) => {
-  expect(brandLogo(brand)).toBe(logo)
 })
 
 describe("Alipay's payment form", () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { App as VueApp } from 'vue'
+import { brandLogo } from '@/components/signInHeader/logos'
 import { redirectTo, type AppUrl } from '@/navigation'
+import { store } from '@/store'
 import { flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -44,11 +46,14 @@ const text = () =>
 describe('the Alipay H5 page', () => {
   test('inside WeChat it asks for a real browser, calls no payment and polls every 3000 ms until paid', async () => {
     setup(WECHAT_UA)
+    store().commit('SET_APP_NAME', 'lumivet')
     const pays = app.answer('/order/orderPay', () => ok(FORM))
     let paid = false
     const checks = app.answer('/order/checkOrderPay', () => ok({ payStatus: paid ? '1' : '0' }))
     await open('/pages/payPage/aliH5Pay?orderNo=O1&fromPath=%23%2Fpages%2Forder%2Findex')
     expect(text()).toContain('点击屏幕右上角 [···]')
+    // the brand's own logo (lumivet has one of its own, not velmora's)
+    expect(document.querySelector('img.logo')?.getAttribute('src')).toBe(brandLogo('lumivet'))
     expect(text()).toContain('用浏览器打开进行支付宝支付')
     expect(checks).toHaveLength(0)
     await later(3000)

@@ -29,22 +29,6 @@ export function standalonePageUrl(params: H5PayParams): string {
   return `/${H5PAY_PAGE}?data=${encodeURIComponent(JSON.stringify(params))}`
 }
 
-const BRAND_LOGOS: Record<string, string> = {
-  quistal: '/static/logo/logo.png',
-  velmora: '/static/logo/logo2.png',
-  lumivet: '/static/logo/logo_lumivet.png',
-  darnovi: '/static/logo/logo3.png',
-  telvash: '/static/logo/logo4.png',
-  sorvane: '/static/logo/logo5.png',
-  orrindo: '/static/logo/logo6.png',
-  peskaro: '/static/logo/logo_peskaro.png',
-}
-
-/** The brand's logo on the Alipay page; "" for a brand without one. */
-export function brandLogo(appName: string): string {
-  return Object.hasOwn(BRAND_LOGOS, appName) ? BRAND_LOGOS[appName] : ''
-}
-
 export interface PaymentForm {
   action: string
   method: 'GET' | 'POST'
