@@ -10,12 +10,15 @@ export interface Budgets {
   route: { js: number }
   /** libraries of single features, loaded on first use and never with the first screen */
   notInFirstScreen: string[]
+  /** each local page of its own (splash advertisement, stand-alone payment page): what it loads */
+  localPage: { js: number; css: number }
 }
 
 export const budgets: Budgets = {
   firstScreen: { js: 60_000, css: 12_000 },
   route: { js: 30_000 },
   notInFirstScreen: ['compressorjs', 'vant/es/image-preview', 'dompurify', 'leaflet', 'cropperjs', 'gcoord'],
+  localPage: { js: 8_000, css: 3_000 },
 }
 
 /** What `npm run lighthouse` expects of each page (medians of its runs, mobile preset). */

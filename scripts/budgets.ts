@@ -1,7 +1,7 @@
 // Size budgets over a build: `tsx scripts/budgets.ts [dist]`. Prints what exceeds as a table and
 // fails, or prints one line when all is within the limits of scripts/budgets.config.ts.
-import { existsSync, readFileSync } from 'node:fs'
-import { join, relative, resolve } from 'node:path'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join, posix, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -150,6 +150,70 @@ export function checkBudgets(
   return { firstScreen: { js, css }, routes: routeSizes, excesses }
 }
 
+/** A local page of the build: its address in the build and the script and style files it loads. */
+export interface LocalPage {
+  page: string
+  files: string[]
+}
+
+/** Where a local page's markup points at a file of the build, as build-relative paths. */
+export function localPageFiles(page: string, markup: string): string[] {
+  const files = new Set<string>()
+  for (const [, address] of markup.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+)"/g)) {
+    if (/^[a-z]+:|^\/\//i.test(address)) continue
+    const path = address.startsWith('/') ? address.slice(1) : posix.join(posix.dirname(page), address)
+    if (/\.(m?js|css)$/.test(path)) files.add(posix.normalize(path))
+  }
+  return [...files]
+}
+
+/**
+ * Local pages stand on their own: each within its limits, and none loads a
+ * script or style of the app (which a shared module would bring).
+ */
+export function checkLocalPages(
+  pages: LocalPage[],
+  build: BuildInfo,
+  budgets: Budgets = configured,
+): Excess[] {
+  const appFiles = new Set(
+    Object.values(build.manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]),
+  )
+  const excesses: Excess[] = []
+  for (const { page, files } of pages) {
+    for (const file of files.filter((name) => appFiles.has(name)))
+      excesses.push({
+        where: page,
+        kind: 'chunk',
+        size: `loads ${file} of the app`,
+        limit: 'a page of its own',
+      })
+    const js = files
+      .filter((file) => !file.endsWith('.css'))
+      .reduce((total, file) => total + build.size(file), 0)
+    const css = files
+      .filter((file) => file.endsWith('.css'))
+      .reduce((total, file) => total + build.size(file), 0)
+    if (js > budgets.localPage.js)
+      excesses.push({ where: page, kind: 'js', size: kB(js), limit: kB(budgets.localPage.js) })
+    if (css > budgets.localPage.css)
+      excesses.push({ where: page, kind: 'css', size: kB(css), limit: kB(budgets.localPage.css) })
+  }
+  return excesses
+}
+
+/** The local pages of a build folder (every page under `static/html`). */
+export function readLocalPages(dist: string): LocalPage[] {
+  const root = join(dist, 'static', 'html')
+  if (!existsSync(root)) return []
+  return readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => {
+      const page = relative(dist, join(root, name)).split('\\').join('/')
+      return { page, files: localPageFiles(page, readFileSync(join(dist, page), 'utf8')) }
+    })
+}
+
 export function formatReport(report: BudgetReport): string {
   const { firstScreen, routes, excesses } = report
   if (excesses.length === 0) {
@@ -199,7 +263,9 @@ export function readBuild(dist: string): BuildInfo {
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const dist = resolve(process.argv[2] ?? join(projectRoot, 'dist'))
   const routes = routeSources(readFileSync(join(projectRoot, 'src', 'App.routes.ts'), 'utf8'))
-  const report = checkBudgets(readBuild(dist), routes)
+  const build = readBuild(dist)
+  const report = checkBudgets(build, routes)
+  report.excesses.push(...checkLocalPages(readLocalPages(dist), build))
   console.log(formatReport(report))
   process.exit(report.excesses.length ? 1 : 0)
 }

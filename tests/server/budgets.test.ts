@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, test } from 'vitest'
 import {
   checkBudgets,
+  checkLocalPages,
   formatReport,
+  localPageFiles,
   routeSources,
   type BuildInfo,
   type Manifest,
@@ -13,6 +15,7 @@ const budgets: Budgets = {
   firstScreen: { js: 60_000, css: 12_000 },
   route: { js: 30_000 },
   notInFirstScreen: ['compressorjs', 'vant/es/image-preview'],
+  localPage: { js: 8_000, css: 3_000 },
 }
 
 /**
@@ -135,5 +138,34 @@ describe('size budgets', () => {
     expect(found.get('pages/home/index')).toBe('pages/home/index.vue')
     expect(found.get('components/globalPopup/globalPopup')).toBe('components/globalPopup/globalPopup.vue')
     expect(found.size).toBe(table.match(/load:\s*\(\)\s*=>\s*import\(/g)?.length)
+  })
+})
+
+describe('local pages', () => {
+  const page = 'static/html/pay/index.html'
+  const markup = `<!doctype html><html><head>
+    <script type="module" crossorigin src="../../../assets/pay-1.js"></script>
+    <link rel="modulepreload" href="/assets/vendor.js">
+    <link rel="stylesheet" href="../../../assets/pay-1.css">
+    <link rel="icon" href="images/logo.svg">
+    <script src="https://res.example.com/sdk.js"></script>
+  </head></html>`
+
+  test('count the scripts and styles a page loads, wherever its markup points', () => {
+    expect(localPageFiles(page, markup)).toEqual(['assets/pay-1.js', 'assets/vendor.js', 'assets/pay-1.css'])
+  })
+
+  test('a page loading a chunk of the app, or over its limits, fails the check', () => {
+    const sizes = { ...small, 'pay-1.js': 6_000, 'pay-1.css': 3_500 }
+    const files = localPageFiles(page, markup)
+    expect(checkLocalPages([{ page, files }], build(sizes), budgets)).toEqual([
+      { where: page, kind: 'chunk', size: 'loads assets/vendor.js of the app', limit: 'a page of its own' },
+      { where: page, kind: 'js', size: '16.0 kB', limit: '8.0 kB' },
+      { where: page, kind: 'css', size: '3.5 kB', limit: '3.0 kB' },
+    ])
+    const own = files.filter((file) => file !== 'assets/vendor.js')
+    expect(checkLocalPages([{ page, files: own }], build({ ...sizes, 'pay-1.css': 500 }), budgets)).toEqual(
+      [],
+    )
   })
 })
