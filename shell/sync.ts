@@ -1,0 +1,38 @@
+// `npm run shell:sync`: builds the pages and copies them into the Android and iOS projects of one
+// brand (SHELL_BRAND, see shell/brands.ts), then writes that brand's identity into both projects.
+// `--no-build` copies the build that is already in dist/. Runs in the current folder (the project
+// root), needs no network and no Android or iOS SDK: without CocoaPods the CLI skips `pod install`.
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { shellSettings } from './brands.ts'
+import { applyIdentity } from './identity.ts'
+
+function run(command: string, args: string[]): void {
+  // no terminal on standard input: the CLI asks nothing (its telemetry question included)
+  const result = spawnSync(join('node_modules', '.bin', command), args, {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed${result.error ? `: ${result.error.message}` : ''}`)
+  }
+}
+
+function main(): void {
+  const root = process.cwd()
+  // settings first: a wrong SHELL_BRAND or key stops before anything is built
+  const settings = shellSettings()
+  if (!process.argv.includes('--no-build')) run('vite', ['build', '--logLevel', 'warn'])
+  if (!existsSync(join(root, 'dist', 'index.html')))
+    throw new Error('dist/index.html missing: build the pages first')
+  run('cap', ['sync'])
+  applyIdentity(root, settings)
+  console.log(`shell sync: ${settings.brand.appName} (${settings.brand.appId}) in android/ and ios/`)
+}
+
+try {
+  main()
+} catch (error) {
+  console.error(`shell sync failed: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+}
