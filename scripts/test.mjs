@@ -1,4 +1,5 @@
-// Every check of the project: lint, format, types, unit tests, the build, its size budgets and the browser journeys.
+// Every check of the project: lint, format, types, unit tests, the build, its size budgets, the phone
+// shell's sync and the browser journeys.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -50,6 +51,8 @@ step('types (server and tests)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.j
 vitest('unit', [])
 if (step('build', bin('vite'), ['build', '--logLevel', 'warn'])) {
   step('size budgets', bin('tsx'), ['scripts/budgets.ts'])
+  // the phone shell's sync over this build, into a copy of the native projects
+  vitest('phone shell', ['--config', 'shell/vitest.config.ts'])
   let chromium
   try {
     chromium = ensureChromium()

@@ -1,0 +1,162 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, it, test } from 'vitest'
+import { pluginKeyPlaceholders, shellBrands, shellSettings, type PluginKeys } from '../../shell/brands.ts'
+import {
+  identityFiles,
+  setAndroidStrings,
+  setApplicationId,
+  setBundleId,
+  setCordovaManifest,
+  setInfoPlist,
+  setJPushConfig,
+} from '../../shell/identity.ts'
+
+const committed = (path: string) => readFileSync(path, 'utf8')
+const keys: PluginKeys = {
+  wechatAppId: 'wx1234567890abcdef',
+  jpushAppKey: 'abcdef0123456789abcdef01',
+  jpushChannel: 'store-a',
+  alipayAppId: '2021000000000001',
+}
+
+describe('shell settings', () => {
+  it('names the device application names of the brand profiles, in their order', () => {
+    const profiles = committed('src/App.brands.ts')
+    const deviceNames = [...profiles.matchAll(/deviceAppName: '([^']+)'/g)].map((match) => match[1])
+    expect(shellBrands.map((brand) => brand.appName)).toEqual(deviceNames)
+    expect(new Set(shellBrands.map((brand) => brand.appId)).size).toBe(shellBrands.length)
+  })
+
+  test.each([
+    [{}, 'orrindo'],
+    [{ SHELL_BRAND: 'velmora' }, 'velmora'],
+    [{ SHELL_BRAND: ' Lumivet ' }, 'lumivet'],
+    [{ SHELL_BRAND: '' }, 'orrindo'],
+  ])('SHELL_BRAND %o is the brand %s', (env, brandKey) => {
+    expect(shellSettings(env).brand.key).toBe(brandKey)
+  })
+
+  it('refuses a brand it does not know', () => {
+    expect(() => shellSettings({ SHELL_BRAND: 'acme' })).toThrow(/SHELL_BRAND "acme" is none of velmora/)
+  })
+
+  it('takes the plugin keys from the environment, placeholders otherwise', () => {
+    expect(shellSettings({}).keys).toEqual(pluginKeyPlaceholders)
+    expect(
+      shellSettings({
+        SHELL_WECHAT_APP_ID: keys.wechatAppId,
+        SHELL_JPUSH_APP_KEY: keys.jpushAppKey,
+        SHELL_JPUSH_CHANNEL: keys.jpushChannel,
+        SHELL_ALIPAY_APP_ID: keys.alipayAppId,
+      }).keys,
+    ).toEqual(keys)
+  })
+
+  // the keys land in XML, a plist and URL schemes: nothing may break out of them
+  test.each(['wx1"/><evil', 'a b', 'key&amp;', 'ali:pay'])('refuses the key %j', (value) => {
+    expect(() => shellSettings({ SHELL_WECHAT_APP_ID: value })).toThrow(/SHELL_WECHAT_APP_ID may hold only/)
+  })
+})
+
+describe('Android identity', () => {
+  it('sets the applicationId and keeps the namespace of the Java sources', () => {
+    const gradle = setApplicationId(committed(identityFiles.gradle), 'com.velmora.app')
+    expect(gradle).toMatch(/applicationId "com\.velmora\.app"/)
+    expect(gradle).toMatch(/namespace "com\.orrindo\.app"/)
+    expect(() => setApplicationId('android {}', 'com.velmora.app')).toThrow(
+      /applicationId in build.gradle not found/,
+    )
+  })
+
+  it('names the app, its activity, package and URL scheme, and the WeChat activities’ label', () => {
+    const strings = setAndroidStrings(committed(identityFiles.strings), 'com.velmora.app', 'Velmora')
+    expect(strings).toContain('<string name="app_name">Velmora</string>')
+    expect(strings).toContain('<string name="title_activity_main">Velmora</string>')
+    expect(strings).toContain('<string name="package_name">com.velmora.app</string>')
+    expect(strings).toContain('<string name="custom_url_scheme">com.velmora.app</string>')
+    expect(strings.match(/name="launcher_name"/g)).toHaveLength(1)
+    expect(setAndroidStrings(strings, 'com.velmora.app', 'Velmora')).toBe(strings)
+  })
+
+  it('escapes a name for XML', () => {
+    const strings = setAndroidStrings('<resources>\n</resources>\n', 'a.b', 'A & <B>')
+    expect(strings).toContain('<string name="app_name">A &amp; &lt;B&gt;</string>')
+  })
+
+  const pluginsManifest = `<application>
+<activity android:name=".wxapi.WXEntryActivity" android:exported="true">
+<intent-filter>
+    <data android:scheme="undefined"/>
+</intent-filter>
+</activity>
+<activity android:name=".wxapi.WXPayEntryActivity" android:exported="true">
+<intent-filter>
+    <data android:scheme="undefined"/>
+</intent-filter>
+</activity>
+<receiver android:name="cn.jpush.android.service.PushReceiver">
+<intent-filter>
+    <data android:scheme="package"/>
+</intent-filter>
+</receiver>
+<meta-data android:name="JPUSH_CHANNEL" android:value="developer-default"/>
+<meta-data android:name="JPUSH_APPKEY" android:value="undefined"/>
+</application>`
+
+  it('fills the WeChat scheme and the JPush key the plugin variables left empty', () => {
+    const manifest = setCordovaManifest(pluginsManifest, keys)
+    expect(manifest.match(/android:scheme="wx1234567890abcdef"/g)).toHaveLength(2)
+    expect(manifest).toContain('<data android:scheme="package"/>')
+    expect(manifest).toContain(
+      '<meta-data android:name="JPUSH_APPKEY" android:value="abcdef0123456789abcdef01"/>',
+    )
+    expect(manifest).toContain('<meta-data android:name="JPUSH_CHANNEL" android:value="store-a"/>')
+    expect(manifest).not.toContain('undefined')
+  })
+
+  it('fails when a plugin no longer declares what it fills', () => {
+    const withoutWeChat = pluginsManifest.replace(/<activity[\s\S]*?<\/activity>\n/g, '')
+    expect(() => setCordovaManifest(withoutWeChat, keys)).toThrow(/WeChat activities/)
+    const withoutKey = pluginsManifest.replace(/<meta-data android:name="JPUSH_APPKEY".*\n/, '')
+    expect(() => setCordovaManifest(withoutKey, keys)).toThrow(/JPUSH_APPKEY/)
+  })
+})
+
+describe('iOS identity', () => {
+  it('sets the bundle id of every build configuration', () => {
+    const pbxproj = setBundleId(committed(identityFiles.pbxproj), 'com.velmora.app')
+    expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.velmora\.app;/g)).toHaveLength(2)
+    expect(pbxproj).not.toContain('com.orrindo.app')
+  })
+
+  it('names the app and declares the schemes WeChat and Alipay return to, once', () => {
+    const plist = setInfoPlist(committed(identityFiles.infoPlist), 'Velmora', keys)
+    expect(plist).toMatch(/<key>CFBundleDisplayName<\/key>\n\t<string>Velmora<\/string>/)
+    expect(plist.match(/<key>CFBundleURLTypes<\/key>/g)).toHaveLength(1)
+    expect(plist).toContain('<string>wx1234567890abcdef</string>')
+    expect(plist).toContain('<string>ali2021000000000001</string>')
+    expect(plist).not.toContain('wx0000000000000000')
+    // a second sync changes nothing, and the other arrays stay whole
+    expect(setInfoPlist(plist, 'Velmora', keys)).toBe(plist)
+    expect(plist).toMatch(
+      /<key>UISupportedInterfaceOrientations~ipad<\/key>\n\t<array>\n(\t\t<string>UIInterfaceOrientation\w+<\/string>\n){4}\t<\/array>/,
+    )
+    expect(plist.endsWith('</dict>\n</plist>\n')).toBe(true)
+  })
+
+  it('adds the entries to a plist without them', () => {
+    const bare =
+      '<plist version="1.0">\n<dict>\n\t<key>CFBundleDisplayName</key>\n\t<string>x</string>\n</dict>\n</plist>\n'
+    const plist = setInfoPlist(bare, 'Darnovi', keys)
+    expect(plist).toMatch(/\t<string>Darnovi<\/string>\n\t<key>CFBundleURLTypes<\/key>/)
+    expect(plist).toMatch(/<key>LSApplicationQueriesSchemes<\/key>\n\t<array>\n\t\t<string>weixin<\/string>/)
+  })
+
+  it('writes the JPush key and channel', () => {
+    const config =
+      '<dict>\n\t<key>Appkey</key>\n\t<string></string>\n\t<key>Channel</key>\n\t<string>channel name</string>\n</dict>'
+    expect(setJPushConfig(config, keys)).toBe(
+      '<dict>\n\t<key>Appkey</key>\n\t<string>abcdef0123456789abcdef01</string>\n\t<key>Channel</key>\n\t<string>store-a</string>\n</dict>',
+    )
+  })
+})
