@@ -81,3 +81,20 @@ export function shellSettings(env: Env = process.env): ShellSettings {
     },
   }
 }
+
+/** The brand backends' base URLs the pages are built with (src/App.brands.ts). */
+export const backendSettings = [
+  'VITE_HOST_VELMORA',
+  'VITE_HOST_QUISTAL',
+  'VITE_HOST_DARNOVI',
+  'VITE_HOST_PESKARO',
+  'VITE_HOST_LUMIVET',
+] as const
+
+/**
+ * The backend settings that are no https address. Unset they are the sandbox's `/api`, which in the
+ * shell names the shell's own local origin: fine for a look at the pages, never for a phone build.
+ */
+export function backendsNotHttps(viteEnv: Env): string[] {
+  return backendSettings.filter((name) => !/^https:\/\/[^/]/.test(viteEnv[name] ?? ''))
+}

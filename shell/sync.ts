@@ -5,7 +5,8 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { shellSettings } from './brands.ts'
+import { loadEnv } from 'vite'
+import { backendsNotHttps, shellSettings } from './brands.ts'
 import { applyIdentity } from './identity.ts'
 
 function run(command: string, args: string[]): void {
@@ -28,6 +29,11 @@ function main(): void {
   run('cap', ['sync'])
   applyIdentity(root, settings)
   console.log(`shell sync: ${settings.brand.appName} (${settings.brand.appId}) in android/ and ios/`)
+  // what the build read: the environment and the .env files
+  const local = backendsNotHttps({ ...loadEnv('production', root, 'VITE_'), ...process.env })
+  if (local.length) {
+    console.warn(`shell sync: not an https backend, so not for a phone build: ${local.join(', ')}`)
+  }
 }
 
 try {

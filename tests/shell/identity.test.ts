@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it, test } from 'vitest'
-import { pluginKeyPlaceholders, shellBrands, shellSettings, type PluginKeys } from '../../shell/brands.ts'
+import {
+  backendSettings,
+  backendsNotHttps,
+  pluginKeyPlaceholders,
+  shellBrands,
+  shellSettings,
+  type PluginKeys,
+} from '../../shell/brands.ts'
 import {
   identityFiles,
   setAndroidStrings,
@@ -158,5 +165,16 @@ describe('iOS identity', () => {
     expect(setJPushConfig(config, keys)).toBe(
       '<dict>\n\t<key>Appkey</key>\n\t<string>abcdef0123456789abcdef01</string>\n\t<key>Channel</key>\n\t<string>store-a</string>\n</dict>',
     )
+  })
+})
+
+describe('backend settings of a phone build', () => {
+  it('names each brand backend that is no https address', () => {
+    const https = Object.fromEntries(backendSettings.map((name) => [name, 'https://api.example.com/api']))
+    expect(backendsNotHttps(https)).toEqual([])
+    expect(
+      backendsNotHttps({ ...https, VITE_HOST_VELMORA: '/api', VITE_HOST_LUMIVET: 'http://10.0.0.2/api' }),
+    ).toEqual(['VITE_HOST_VELMORA', 'VITE_HOST_LUMIVET'])
+    expect(backendsNotHttps({})).toEqual(backendSettings)
   })
 })
