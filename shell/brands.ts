@@ -1,5 +1,6 @@
 // Settings of the phone shell: which brand a native build is, and the keys of its Cordova plugins.
 // Read by capacitor.config.ts and by the sync (shell/sync.ts); nothing here reaches the pages.
+import pkg from '../package.json' with { type: 'json' }
 
 /** One brand's native identity. */
 export interface ShellBrand {
@@ -47,9 +48,22 @@ export const pluginKeyPlaceholders: PluginKeys = {
   alipayAppId: '0000000000000000',
 }
 
+/** The app's version, as the pages report it: name "2.9.2", code 292. */
+export interface AppVersion {
+  name: string
+  code: number
+}
+
+/** The version of package.json; the code is its digits ("2.9.2" -> 292), as vite.config.ts counts it. */
+export function appVersion(name: string): AppVersion {
+  if (!/^\d+\.\d+\.\d+$/.test(name)) throw new Error(`version "${name}" is not major.minor.patch`)
+  return { name, code: Number(name.split('.').join('')) }
+}
+
 export interface ShellSettings {
   brand: ShellBrand
   keys: PluginKeys
+  version: AppVersion
 }
 
 type Env = Record<string, string | undefined>
@@ -64,8 +78,8 @@ function key(env: Env, name: string, placeholder: string): string {
   return value
 }
 
-/** The settings of one sync: `SHELL_BRAND` (default orrindo) and the plugin keys `SHELL_*`. */
-export function shellSettings(env: Env = process.env): ShellSettings {
+/** The settings of one sync: `SHELL_BRAND` (default orrindo), the plugin keys `SHELL_*` and the version. */
+export function shellSettings(env: Env = process.env, version: string = pkg.version): ShellSettings {
   const brandKey = env.SHELL_BRAND?.trim().toLowerCase() || defaultBrandKey
   const brand = shellBrands.find((candidate) => candidate.key === brandKey)
   if (!brand) {
@@ -79,6 +93,7 @@ export function shellSettings(env: Env = process.env): ShellSettings {
       jpushChannel: key(env, 'SHELL_JPUSH_CHANNEL', pluginKeyPlaceholders.jpushChannel),
       alipayAppId: key(env, 'SHELL_ALIPAY_APP_ID', pluginKeyPlaceholders.alipayAppId),
     },
+    version: appVersion(version),
   }
 }
 

@@ -4,7 +4,7 @@
 // (tested on its own) that fails loudly when the line it sets is not where the template puts it.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { PluginKeys, ShellSettings } from './brands.ts'
+import type { AppVersion, PluginKeys, ShellSettings } from './brands.ts'
 
 function xmlText(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -36,6 +36,22 @@ export function setApplicationId(gradle: string, appId: string): string {
     /(\bapplicationId\s+)"[^"]*"/g,
     (_, head) => `${head}"${appId}"`,
     'applicationId in build.gradle',
+  )
+}
+
+/** android/app/build.gradle: `versionName` and `versionCode`. */
+export function setGradleVersion(gradle: string, { name, code }: AppVersion): string {
+  const text = replaceAll(
+    gradle,
+    /(\bversionName\s+)"[^"]*"/g,
+    (_, head) => `${head}"${name}"`,
+    'versionName in build.gradle',
+  )
+  return replaceAll(
+    text,
+    /(\bversionCode\s+)\d+/g,
+    (_, head) => `${head}${code}`,
+    'versionCode in build.gradle',
   )
 }
 
@@ -104,6 +120,22 @@ export function setBundleId(pbxproj: string, appId: string): string {
     /(PRODUCT_BUNDLE_IDENTIFIER = )[^;]*;/g,
     (_, head) => `${head}${appId};`,
     'PRODUCT_BUNDLE_IDENTIFIER in project.pbxproj',
+  )
+}
+
+/** ios/App/App.xcodeproj/project.pbxproj: `MARKETING_VERSION` and `CURRENT_PROJECT_VERSION`. */
+export function setXcodeVersion(pbxproj: string, { name, code }: AppVersion): string {
+  const text = replaceAll(
+    pbxproj,
+    /(MARKETING_VERSION = )[^;]*;/g,
+    (_, head) => `${head}${name};`,
+    'MARKETING_VERSION in project.pbxproj',
+  )
+  return replaceAll(
+    text,
+    /(CURRENT_PROJECT_VERSION = )[^;]*;/g,
+    (_, head) => `${head}${code};`,
+    'CURRENT_PROJECT_VERSION in project.pbxproj',
   )
 }
 
@@ -183,12 +215,12 @@ function edit(root: string, path: string, change: (text: string) => string): voi
   if (after !== before) writeFileSync(file, after)
 }
 
-/** Writes the brand and the plugin keys into both projects under `root` (after `cap sync`). */
-export function applyIdentity(root: string, { brand, keys }: ShellSettings): void {
-  edit(root, identityFiles.gradle, (text) => setApplicationId(text, brand.appId))
+/** Writes the brand, the version and the plugin keys into both projects under `root` (after `cap sync`). */
+export function applyIdentity(root: string, { brand, keys, version }: ShellSettings): void {
+  edit(root, identityFiles.gradle, (text) => setGradleVersion(setApplicationId(text, brand.appId), version))
   edit(root, identityFiles.strings, (text) => setAndroidStrings(text, brand.appId, brand.appName))
   edit(root, identityFiles.cordovaManifest, (text) => setCordovaManifest(text, keys))
-  edit(root, identityFiles.pbxproj, (text) => setBundleId(text, brand.appId))
+  edit(root, identityFiles.pbxproj, (text) => setXcodeVersion(setBundleId(text, brand.appId), version))
   edit(root, identityFiles.infoPlist, (text) => setInfoPlist(text, brand.appName, keys))
   edit(root, identityFiles.jpushConfig, (text) => setJPushConfig(text, keys))
 }

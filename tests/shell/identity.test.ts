@@ -3,6 +3,7 @@ import { describe, expect, it, test } from 'vitest'
 import {
   backendSettings,
   backendsNotHttps,
+  appVersion,
   pluginKeyPlaceholders,
   shellBrands,
   shellSettings,
@@ -14,6 +15,8 @@ import {
   setApplicationId,
   setBundleId,
   setCordovaManifest,
+  setGradleVersion,
+  setXcodeVersion,
   setInfoPlist,
   setJPushConfig,
 } from '../../shell/identity.ts'
@@ -41,6 +44,13 @@ describe('shell settings', () => {
     [{ SHELL_BRAND: '' }, 'orrindo'],
   ])('SHELL_BRAND %o is the brand %s', (env, brandKey) => {
     expect(shellSettings(env).brand.key).toBe(brandKey)
+  })
+
+  it('carries the version of package.json, its code being its digits', () => {
+    const pkg = JSON.parse(committed('package.json'))
+    expect(shellSettings({}).version).toEqual(appVersion(pkg.version))
+    expect(appVersion('2.9.2')).toEqual({ name: '2.9.2', code: 292 })
+    expect(() => appVersion('2.9')).toThrow(/not major.minor.patch/)
   })
 
   it('refuses a brand it does not know', () => {
@@ -73,6 +83,11 @@ describe('Android identity', () => {
     expect(() => setApplicationId('android {}', 'com.velmora.app')).toThrow(
       /applicationId in build.gradle not found/,
     )
+  })
+
+  it('sets the version name and code', () => {
+    const gradle = setGradleVersion(committed(identityFiles.gradle), { name: '3.0.1', code: 301 })
+    expect(gradle).toMatch(/versionCode 301\n\s+versionName "3\.0\.1"/)
   })
 
   it('names the app, its activity, package and URL scheme, and the WeChat activities’ label', () => {
@@ -134,6 +149,12 @@ describe('iOS identity', () => {
     const pbxproj = setBundleId(committed(identityFiles.pbxproj), 'com.velmora.app')
     expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.velmora\.app;/g)).toHaveLength(2)
     expect(pbxproj).not.toContain('com.orrindo.app')
+  })
+
+  it('sets the version of every build configuration', () => {
+    const pbxproj = setXcodeVersion(committed(identityFiles.pbxproj), { name: '3.0.1', code: 301 })
+    expect(pbxproj.match(/MARKETING_VERSION = 3\.0\.1;/g)).toHaveLength(2)
+    expect(pbxproj.match(/CURRENT_PROJECT_VERSION = 301;/g)).toHaveLength(2)
   })
 
   it('names the app and declares the schemes WeChat and Alipay return to, once', () => {
