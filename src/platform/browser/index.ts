@@ -4,6 +4,7 @@ import {
   type Launcher,
   type LaunchOptions,
   type OaidPlugin,
+  type Payments,
   type Permissions,
   type Platform,
   type PushService,
@@ -14,8 +15,8 @@ import { browserHistory } from './history'
 import { browserHttp } from './http'
 import { browserLocation } from './location'
 import { browserMaps } from './maps'
-import { browserPayments, isAlipayScanEntry, openScanEntryAtCashier, sandboxCashierEnabled } from './payments'
 import { browserPictures } from './pictures'
+import { isAlipayScanEntry, openScanEntryAtCashier, sandboxCashierEnabled } from './sandboxCashier'
 import { browserStorage } from './storage'
 import { browserUi } from './ui'
 import { browserWeb } from './web'
@@ -97,6 +98,20 @@ const app: AppLifecycle = {
   },
 }
 
+/** The payments (the cashier's stand-ins of the SDKs, WeChat's JS payment) load with the first payment. */
+function paymentsOnFirstUse(): Payments {
+  let loaded: Promise<Payments> | undefined
+  const payments = () => (loaded ??= import('./payments').then((module) => module.browserPayments()))
+  return {
+    wechatAppPay: async (params) => (await payments()).wechatAppPay(params),
+    alipayAppPay: async (orderString) => (await payments()).alipayAppPay(orderString),
+    hasWechat: async () => (await payments()).hasWechat(),
+    launchMiniProgram: async (options) => (await payments()).launchMiniProgram(options),
+    wechatJsConfig: async (config) => (await payments()).wechatJsConfig(config),
+    wechatJsPay: async (params) => (await payments()).wechatJsPay(params),
+  }
+}
+
 export function createBrowserPlatform(): Platform {
   const http = browserHttp()
   return {
@@ -117,6 +132,6 @@ export function createBrowserPlatform(): Platform {
     app,
     history: browserHistory(),
     web: browserWeb(),
-    payments: browserPayments(),
+    payments: paymentsOnFirstUse(),
   }
 }

@@ -4,6 +4,9 @@ import {
   type Payments,
   type WechatPayParams,
 } from '../types'
+import { sandboxCashierEnabled } from './sandboxCashier'
+
+export { sandboxCashierEnabled }
 
 // WeChat's JS interface and its SDK load only when a page uses them
 const wechatJs = () => import('./wechatJs')
@@ -17,50 +20,6 @@ const wechatJsPay: Payments['wechatJsPay'] = async (params) => (await wechatJs()
  * it in the sandbox and tells the app. Elsewhere each SDK call rejects with
  * PlatformUnavailableError, as on any platform without the SDK.
  */
-
-/** Alipay's scan entry, which the cashier plays for a QR code. */
-const ALIPAY_SCAN_ENTRY = 'alipays://platformapi/startapp?'
-
-type HostSettings = Pick<
-  ImportMetaEnv,
-  | 'VITE_SANDBOX_CASHIER'
-  | 'VITE_HOST_VELMORA'
-  | 'VITE_HOST_QUISTAL'
-  | 'VITE_HOST_DARNOVI'
-  | 'VITE_HOST_PESKARO'
-  | 'VITE_HOST_LUMIVET'
-  | 'VITE_HOST_TEST'
->
-
-/**
- * `VITE_SANDBOX_CASHIER`: "1" on, "0" off; unset, on exactly when every API
- * base of the build is the sandbox's `/api` on the same origin.
- */
-export function sandboxCashierEnabled(env: HostSettings = import.meta.env): boolean {
-  const setting = env.VITE_SANDBOX_CASHIER?.trim()
-  if (setting === '1') return true
-  if (setting === '0') return false
-  const hosts = [
-    env.VITE_HOST_VELMORA,
-    env.VITE_HOST_QUISTAL,
-    env.VITE_HOST_DARNOVI,
-    env.VITE_HOST_PESKARO,
-    env.VITE_HOST_LUMIVET,
-    env.VITE_HOST_TEST,
-  ]
-  return hosts.every((host) => host === undefined || host === '/api')
-}
-
-/** Whether the launcher should hand an address to the cashier: Alipay's scan entry. */
-export function isAlipayScanEntry(url: string): boolean {
-  return url.startsWith(ALIPAY_SCAN_ENTRY)
-}
-
-/** Alipay's scan entry played by the cashier with its QR code; the launcher does not wait for it. */
-export function openScanEntryAtCashier(url: string): void {
-  const qrCode = new URLSearchParams(url.slice(ALIPAY_SCAN_ENTRY.length)).get('qrcode') ?? ''
-  void loadCashier().then(({ openScanEntry }) => openScanEntry(qrCode))
-}
 
 // the cashier's frame loads with the first payment
 const loadCashier = () => import('./cashier')
