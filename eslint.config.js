@@ -30,7 +30,7 @@ export default defineConfigWithVueTs(
   {
     // pages and services reach the browser only through the platform layer
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/browser/**', 'src/main.ts', 'src/static/**'],
+    ignores: ['src/platform/browser/**', 'src/platform/shell/**', 'src/main.ts', 'src/static/**'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -17,7 +17,21 @@ export interface Budgets {
 export const budgets: Budgets = {
   firstScreen: { js: 60_000, css: 12_000 },
   route: { js: 30_000 },
-  notInFirstScreen: ['compressorjs', 'vant/es/image-preview', 'dompurify', 'leaflet', 'cropperjs', 'gcoord'],
+  notInFirstScreen: [
+    'compressorjs',
+    'vant/es/image-preview',
+    'dompurify',
+    'leaflet',
+    'cropperjs',
+    'gcoord',
+    // the phone shell's runtime and plugins load only in the shell
+    '@capacitor',
+    '@capacitor-community',
+    '@aparajita/capacitor-secure-storage',
+    'cordova-plugin-wechat',
+    'cordova-plugin-alipay-v2',
+    'jpush-phonegap-plugin',
+  ],
   localPage: { js: 8_000, css: 3_000 },
 }
 

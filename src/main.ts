@@ -1,7 +1,19 @@
 import 'vant/es/style/base.css'
 import './styles/global.css'
 import { boot } from './App.boot'
+import type { Platform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
+import { inNativeShell } from '@/platform/runtime'
 
-const platform = createBrowserPlatform()
-boot(platform, '#app', { firstUrl: platform.history.currentHash() })
+const start = (platform: Platform) => boot(platform, '#app', { firstUrl: platform.history.currentHash() })
+
+if (inNativeShell()) {
+  // the shell's adapter and its plugins load only in the shell
+  void import('@/platform/shell')
+    .then(({ createShellPlatform }) => createShellPlatform())
+    .then((platform) => {
+      start(platform)
+      // the launch image goes once the first screen has been drawn
+      requestAnimationFrame(() => requestAnimationFrame(() => void platform.hideSplash()))
+    })
+} else start(createBrowserPlatform())

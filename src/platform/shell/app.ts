@@ -1,0 +1,79 @@
+import { PlatformUnavailableError, type AppLifecycle, type LaunchOptions, type OaidPlugin } from '../types'
+import { listen, note, viaPlugin } from './plugin'
+import type { AppSeam, NetworkSeam, OaidNativePlugin } from './plugins'
+
+/** The query of the address the app was opened with (a link into the app); empty without one. */
+export function launchQuery(url: string | undefined): Record<string, string> {
+  if (!url) return {}
+  try {
+    return Object.fromEntries(new URL(url).searchParams)
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * The app's life on the phone. The launch options are read before the first screen: the query of
+ * the address that opened the app (`promotionId`, `uuid`). A tapped notification reaches the push
+ * listeners instead, so it is not in the options and does not open its page twice.
+ * The back key is the app's while any listener is set; without one the system's own handling
+ * (leaving the app) comes back. There is no plugin for the IDFA: it is unavailable.
+ */
+export function shellApp(app: AppSeam, network: NetworkSeam, launch: LaunchOptions): AppLifecycle {
+  const backListeners = new Set<() => void>()
+  let stopBackKey: (() => void) | undefined
+
+  return {
+    launchOptions: () => launch,
+    onForeground(listener) {
+      listen('app state', () => app.addListener('resume', () => listener({ query: {} })))
+    },
+    onBackKey(listener) {
+      // one listener of the plugin while the app has any
+      const own = () => listener()
+      backListeners.add(own)
+      stopBackKey ??= listen('back key', () =>
+        app.addListener('backButton', () => [...backListeners].forEach((each) => each())),
+      )
+      return () => {
+        if (!backListeners.delete(own) || backListeners.size > 0) return
+        stopBackKey?.()
+        stopBackKey = undefined
+      }
+    },
+    exit() {
+      viaPlugin('leaving the application', () => app.exitApp()).catch((error: unknown) =>
+        note('the app did not close', error),
+      )
+    },
+    async getNetworkType() {
+      const { connected, connectionType } = await viaPlugin('network status', () => network.getStatus())
+      return connected ? connectionType : 'none'
+    },
+    getIdfa: () => Promise.reject(new PlatformUnavailableError('IDFA')),
+  }
+}
+
+/** Reads the launch options before the first screen; without the app plugin there are none. */
+export async function readLaunchOptions(app: AppSeam): Promise<LaunchOptions> {
+  try {
+    const launched = await viaPlugin('launch address', () => app.getLaunchUrl())
+    return { query: launchQuery(launched?.url) }
+  } catch (error) {
+    note('no launch address', error)
+    return { query: {} }
+  }
+}
+
+/** Our own identifier plugin: each query answers with an OAID, "" when the service has none. */
+export function shellOaid(plugin: OaidNativePlugin): OaidPlugin {
+  const query = (what: string, ask: () => Promise<{ oaid: string }>) => async () => {
+    const { oaid } = await viaPlugin(`the ${what} identifier service`, ask)
+    return typeof oaid === 'string' ? oaid : ''
+  }
+  return {
+    queryHonor: query('Honor', () => plugin.queryHonor()),
+    queryHuawei: query('Huawei', () => plugin.queryHuawei()),
+    queryUmeng: query('Umeng', () => plugin.queryUmeng()),
+  }
+}

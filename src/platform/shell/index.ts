@@ -1,0 +1,68 @@
+import type { Platform } from '../types'
+import { releaseBlob } from '../browser/files'
+import { browserHistory } from '../browser/history'
+import { browserMaps } from '../browser/maps'
+import { browserUi } from '../browser/ui'
+import { browserWindows } from '../browser/windows'
+import { readLaunchOptions, shellApp, shellOaid } from './app'
+import { readShellDevice } from './device'
+import { shellHttp } from './http'
+import { shellLauncher } from './launcher'
+import { shellLocation } from './location'
+import { shellPayments } from './payments'
+import { shellPermissions } from './permissions'
+import { shellPictures } from './pictures'
+import { note, viaPlugin } from './plugin'
+import type { ShellPlugins } from './plugins'
+import { shellPush } from './push'
+import { realPlugins } from './real'
+import { loadShellStorage } from './storage'
+import { shellWeb } from './web'
+
+export interface ShellPlatform extends Platform {
+  readonly edition: 'shell'
+  /** closes the launch image; the app calls it once its first screen shows */
+  hideSplash(): Promise<void>
+}
+
+/**
+ * The platform of the app in its native shell. What must answer synchronously later (the
+ * storage, the device profile, the launch options) is read here, before the first screen.
+ * Nothing of the push service, the identifier plugin or location starts here: each starts with
+ * the first call the app makes. The local pages, the history, the maps, the place chooser and
+ * the UI are the browser edition's, in the webview.
+ */
+export async function createShellPlatform(plugins: ShellPlugins = realPlugins()): Promise<ShellPlatform> {
+  const [storage, device, launch] = await Promise.all([
+    loadShellStorage(plugins.preferences, plugins.secureStorage),
+    readShellDevice(plugins),
+    readLaunchOptions(plugins.app),
+  ])
+  const http = shellHttp(plugins.filesystem)
+  const launcher = shellLauncher(plugins.browser, plugins.fileOpener, plugins.page)
+  return {
+    edition: 'shell',
+    device,
+    storage,
+    http,
+    // the update package stays for the installer, which reads it after the app has let it go
+    files: { release: releaseBlob },
+    ui: browserUi(),
+    location: shellLocation(plugins.geolocation, http),
+    maps: browserMaps(),
+    permissions: shellPermissions(plugins.geolocation, plugins.camera),
+    pictures: shellPictures(plugins.camera, plugins.page),
+    windows: browserWindows(),
+    launcher,
+    push: shellPush(plugins.cordova, plugins.platform),
+    oaid: shellOaid(plugins.oaid),
+    app: shellApp(plugins.app, plugins.network, launch),
+    history: browserHistory(),
+    web: shellWeb(launcher),
+    payments: shellPayments(plugins.cordova),
+    hideSplash: () =>
+      viaPlugin('splash screen', () => plugins.splashScreen.hide()).catch((error: unknown) =>
+        note('the launch image did not close', error),
+      ),
+  }
+}
