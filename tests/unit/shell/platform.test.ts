@@ -1,0 +1,417 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PaymentCancelledError, PlatformUnavailableError } from '@/platform'
+import { createShellPlatform } from '@/platform/shell'
+import { launchQuery } from '@/platform/shell/app'
+import { readPermissionState } from '@/platform/shell/permissions'
+import { createFakePlugins, type FakePlugins, type PluginName } from './fakePlugins'
+
+async function shell(prepare?: (fake: FakePlugins) => void, platform: 'android' | 'ios' = 'android') {
+  const fake = createFakePlugins(undefined, platform)
+  prepare?.(fake)
+  return { fake, platform: await createShellPlatform(fake.plugins) }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('the shell platform at start', () => {
+  it('reads the device profile, the storage and the launch options, and starts nothing that collects data', async () => {
+    const { fake, platform } = await shell((f) => {
+      f.answers.launchUrl = { url: 'velmora://open?promotionId=P7&uuid=U9' }
+    })
+    expect(platform.edition).toBe('shell')
+    expect(platform.device).toEqual({
+      appName: 'Velmora',
+      appVersion: '2.9.3',
+      appVersionCode: 293,
+      userAgent: 'ShellAgent/1.0',
+      osName: 'android',
+      deviceId: 'android-id-1',
+      deviceBrand: 'honor',
+      oaid: '',
+      channel: 'cc-huawei',
+      windowWidth: 393,
+      windowHeight: 852,
+      statusBarHeight: 28,
+    })
+    expect(platform.app.launchOptions()).toEqual({ query: { promotionId: 'P7', uuid: 'U9' } })
+    const collecting = fake.calls.filter((call) => /^(oaid|geolocation|camera)\./.test(call))
+    expect(collecting).toEqual([])
+    expect(fake.cordova.listenerCount('jpush.openNotification')).toBe(0)
+  })
+
+  it('starts without the app and device plugins, on the build settings', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const { platform } = await shell((f) =>
+      ['app', 'device'].forEach((name) => f.missing.add(name as PluginName)),
+    )
+    expect(platform.device).toMatchObject({ appVersion: '2.9.2', deviceId: '', deviceBrand: '', oaid: '' })
+    expect(platform.app.launchOptions()).toEqual({ query: {} })
+  })
+
+  it('reports the channel only on Android', async () => {
+    const { platform } = await shell(undefined, 'ios')
+    expect(platform.device).toMatchObject({ osName: 'ios', channel: '' })
+  })
+
+  it.each([
+    ['velmora://open?promotionId=1', { promotionId: '1' }],
+    ['https://app.example/start?uuid=a%20b', { uuid: 'a b' }],
+    ['no address', {}],
+    [undefined, {}],
+  ])('takes the launch query of %s', (url, query) => {
+    expect(launchQuery(url)).toEqual(query)
+  })
+})
+
+describe('a plugin missing from the native build', () => {
+  it.each<[PluginName, string, (p: Awaited<ReturnType<typeof createShellPlatform>>) => Promise<unknown>]>([
+    ['geolocation', 'location', (p) => p.location.getPosition()],
+    [
+      'geolocation',
+      'location permission',
+      (p) => p.permissions.state('android.permission.ACCESS_FINE_LOCATION'),
+    ],
+    ['camera', 'camera permission', (p) => p.permissions.request('android.permission.CAMERA')],
+    ['camera', 'picture', (p) => p.pictures.pick('album')],
+    ['browser', 'web page', (p) => p.launcher.openUrl('https://kf.example/x')],
+    [
+      'fileOpener',
+      'installer',
+      (p) => p.launcher.installPackage({ path: 'file:///a.apk', name: 'a', type: '', size: 1 }),
+    ],
+    ['network', 'network type', (p) => p.app.getNetworkType()],
+    ['oaid', 'Honor OAID', (p) => p.oaid.queryHonor()],
+    ['oaid', 'Umeng OAID', (p) => p.oaid.queryUmeng()],
+  ])('%s: the %s rejects as unavailable', async (plugin, _what, use) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const { platform } = await shell((f) => f.missing.add(plugin))
+    await expect(use(platform)).rejects.toBeInstanceOf(PlatformUnavailableError)
+  })
+
+  it.each<[string, (p: Awaited<ReturnType<typeof createShellPlatform>>) => Promise<unknown>]>([
+    ['WeChat payment', (p) => p.payments.wechatAppPay(wechatParams)],
+    ['Alipay payment', (p) => p.payments.alipayAppPay('order=1')],
+    [
+      'mini program',
+      (p) =>
+        p.payments.launchMiniProgram({
+          userName: 'gh_1',
+          path: 'pages/pay/index?orderNo=1',
+          miniProgramType: 0,
+        }),
+    ],
+    ['push state', (p) => p.push.isNotificationEnabled()],
+    ['registration id', (p) => p.push.getRegistrationID!()],
+    ['IDFA', (p) => p.app.getIdfa()],
+    ["app's settings", (p) => p.permissions.openAppSettings()],
+    [
+      "WeChat's JS payment",
+      (p) =>
+        p.payments.wechatJsPay({
+          appId: 'a',
+          timestamp: 1,
+          nonceStr: 'n',
+          package: 'p',
+          signType: 'MD5',
+          paySign: 's',
+        }),
+    ],
+  ])('the Cordova plugins or no plugin at all: %s rejects as unavailable', async (_what, use) => {
+    const { platform } = await shell()
+    await expect(use(platform)).rejects.toBeInstanceOf(PlatformUnavailableError)
+  })
+
+  it('answers that there is no WeChat to launch a mini program through', async () => {
+    const { platform } = await shell()
+    await expect(platform.payments.hasWechat()).resolves.toBe(false)
+  })
+})
+
+const wechatParams = {
+  appid: 'wx1',
+  partnerid: 'p1',
+  prepayid: 'wx-prepay-1',
+  package: 'Sign=WXPay',
+  noncestr: 'n1',
+  timestamp: '1700000000',
+  sign: 's1',
+}
+
+describe('location and permissions', () => {
+  it('converts the fix from WGS-84 to GCJ-02', async () => {
+    const { platform } = await shell()
+    const { latitude, longitude } = await platform.location.getPosition()
+    // GCJ-02 lies a few hundred metres off WGS-84 in Shanghai
+    expect(latitude! - 31.2304).toBeCloseTo(-0.0019, 3)
+    expect(longitude! - 121.4737).toBeCloseTo(0.0045, 3)
+  })
+
+  it('rejects a refused fix with the plugin’s reason', async () => {
+    const { platform } = await shell(
+      (f) => (f.answers.position = new Error('Location permission was denied')),
+    )
+    await expect(platform.location.getPosition()).rejects.toThrow('Location permission was denied')
+  })
+
+  it.each([
+    ['granted', 'authorized'],
+    ['limited', 'authorized'],
+    ['prompt', 'notDetermined'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'denied'],
+  ] as const)('reads the plugin state %s as %s', (state, read) => {
+    expect(readPermissionState(state)).toBe(read)
+  })
+
+  it.each([
+    ['android.permission.ACCESS_FINE_LOCATION', 'notDetermined', 'geolocation.requestPermissions location'],
+    [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'notDetermined',
+      'geolocation.requestPermissions coarseLocation',
+    ],
+    ['android.permission.CAMERA', 'authorized', 'camera.requestPermissions camera'],
+    ['android.permission.READ_EXTERNAL_STORAGE', 'denied', 'camera.requestPermissions photos'],
+  ])('%s: state %s, asked through %s', async (name, state, request) => {
+    const { fake, platform } = await shell()
+    await expect(platform.permissions.state(name)).resolves.toBe(state)
+    await expect(platform.permissions.request(name)).resolves.toBe(true)
+    expect(fake.calls).toContain(request)
+    await expect(platform.permissions.state(name)).resolves.toBe('authorized')
+  })
+
+  it('answers a refusal in the system dialog with false', async () => {
+    const { platform } = await shell((f) => (f.answers.grant = 'denied'))
+    await expect(platform.permissions.request('android.permission.ACCESS_FINE_LOCATION')).resolves.toBe(false)
+  })
+
+  it('lets the phone call through the dialer, which needs no permission, and knows no other permission', async () => {
+    const { platform } = await shell()
+    await expect(platform.permissions.state('android.permission.CALL_PHONE')).resolves.toBe('authorized')
+    await expect(platform.permissions.request('android.permission.CALL_PHONE')).resolves.toBe(true)
+    await expect(platform.permissions.state('android.permission.READ_SMS')).rejects.toBeInstanceOf(
+      PlatformUnavailableError,
+    )
+  })
+})
+
+describe('pictures', () => {
+  it.each([
+    ['camera', 'camera.getPhoto CAMERA'],
+    ['album', 'camera.getPhoto PHOTOS'],
+  ] as const)(
+    'picks from the %s into a file the compression and the upload can read',
+    async (source, call) => {
+      const { fake, platform } = await shell()
+      const file = await platform.pictures.pick(source)
+      expect(fake.calls).toContain(call)
+      expect(file).toMatchObject({ name: 'picked.jpeg', type: 'image/jpeg', size: 4 })
+      expect(file.path.startsWith('blob:')).toBe(true)
+      platform.files.release(file)
+    },
+  )
+
+  it('rejects as cancelled when the customer closes the picker, and with the reason otherwise', async () => {
+    const cancelled = await shell((f) => (f.answers.photo = new Error('User cancelled photos app')))
+    await expect(cancelled.platform.pictures.pick('album')).rejects.toThrow('chooseImage:fail cancel')
+    const denied = await shell((f) => (f.answers.photo = new Error('User denied access to camera')))
+    await expect(denied.platform.pictures.pick('camera')).rejects.toThrow('User denied access to camera')
+  })
+})
+
+describe('the launcher', () => {
+  it('opens web pages in the in-app browser and every other address through the system', async () => {
+    const { fake, platform } = await shell()
+    await platform.launcher.openUrl('https://kf.example/chat')
+    await platform.launcher.openUrl('alipays://platformapi/startapp?saId=10000007&qrcode=Q')
+    await platform.launcher.openAppStore('itms-apps://apps.apple.com/app/id1')
+    await platform.launcher.makePhoneCall('400 800 1234')
+    expect(fake.calls).toContain('browser.open https://kf.example/chat')
+    expect(fake.page.external).toEqual([
+      'alipays://platformapi/startapp?saId=10000007&qrcode=Q',
+      'itms-apps://apps.apple.com/app/id1',
+      'tel:400%20800%201234',
+    ])
+  })
+
+  it('hands the downloaded package to the installer as an Android package, and reloads the pages to restart', async () => {
+    const { fake, platform } = await shell()
+    await platform.launcher.installPackage({
+      path: 'file:///data/cache/update.apk',
+      name: 'update.apk',
+      type: '',
+      size: 9,
+    })
+    expect(fake.calls).toContain(
+      'fileOpener.open file:///data/cache/update.apk application/vnd.android.package-archive',
+    )
+    platform.launcher.restartApp()
+    expect(fake.page.reloads).toBe(1)
+  })
+
+  it('rejects when the installer refuses the package', async () => {
+    const { platform } = await shell((f) => (f.answers.fileOpen = new Error('Activity not found')))
+    await expect(
+      platform.launcher.installPackage({ path: 'file:///x.apk', name: 'x.apk', type: '', size: 1 }),
+    ).rejects.toThrow('Activity not found')
+  })
+
+  it('opens an outside address assigned to the page through the launcher instead of leaving the app', async () => {
+    const { fake, platform } = await shell()
+    platform.web.assign('https://open.weixin.qq.com/connect/oauth2/authorize?x=1')
+    await Promise.resolve()
+    expect(fake.calls).toContain('browser.open https://open.weixin.qq.com/connect/oauth2/authorize?x=1')
+  })
+})
+
+describe('payments', () => {
+  it('pays with WeChat and tells a cancellation from a failure', async () => {
+    const { fake, platform } = await shell()
+    const outcomes: Array<(ok: () => void, fail: (reason: unknown) => void) => void> = [
+      (ok) => ok(),
+      (_, fail) => fail('用户点击取消并返回'),
+      (_, fail) => fail('未安装微信'),
+    ]
+    const sent: unknown[] = []
+    fake.cordova.wechat = {
+      isInstalled: (ok) => ok(1),
+      sendPaymentRequest: (params, ok, fail) => {
+        sent.push(params)
+        outcomes.shift()!(ok, fail)
+      },
+      openMiniProgram: () => {},
+    }
+    await expect(platform.payments.wechatAppPay(wechatParams)).resolves.toBeUndefined()
+    expect(sent[0]).toEqual(wechatParams)
+    await expect(platform.payments.wechatAppPay(wechatParams)).rejects.toBeInstanceOf(PaymentCancelledError)
+    const failed = platform.payments.wechatAppPay(wechatParams)
+    await expect(failed).rejects.toThrow('未安装微信')
+    await expect(failed).rejects.not.toBeInstanceOf(PaymentCancelledError)
+  })
+
+  it.each([
+    [{ resultStatus: '9000' }, 'paid'],
+    [{ resultStatus: '6001', memo: '用户中途取消' }, 'cancelled'],
+    [{ resultStatus: '4000', memo: '订单支付失败' }, 'failed'],
+  ])('pays with Alipay: %o ends %s', async (result, outcome) => {
+    const { fake, platform } = await shell()
+    fake.cordova.alipay = {
+      payment: (_orderString, ok, fail) => (result.resultStatus === '9000' ? ok(result) : fail(result)),
+    }
+    const paid = platform.payments.alipayAppPay('app_id=1&sign=x')
+    if (outcome === 'paid') await expect(paid).resolves.toBeUndefined()
+    else if (outcome === 'cancelled') await expect(paid).rejects.toBeInstanceOf(PaymentCancelledError)
+    else await expect(paid).rejects.toThrow('status 4000')
+  })
+
+  it.each([
+    [1, true],
+    [true, true],
+    [0, false],
+    [false, false],
+  ])('WeChat installed answering %s is %s', async (answer, installed) => {
+    const { fake, platform } = await shell()
+    fake.cordova.wechat = {
+      isInstalled: (ok) => ok(answer),
+      sendPaymentRequest: () => {},
+      openMiniProgram: () => {},
+    }
+    await expect(platform.payments.hasWechat()).resolves.toBe(installed)
+  })
+
+  it('launches the mini program with its original id, page and version type', async () => {
+    const { fake, platform } = await shell()
+    const launched: unknown[] = []
+    fake.cordova.wechat = {
+      isInstalled: (ok) => ok(1),
+      sendPaymentRequest: () => {},
+      openMiniProgram: (params, ok, fail) => {
+        launched.push(params)
+        if (launched.length === 1) ok({ extMsg: '' })
+        else fail('发送请求失败')
+      },
+    }
+    const launch = { userName: 'gh_abc', path: 'pages/pay/index?orderNo=N1', miniProgramType: 0 as const }
+    await platform.payments.launchMiniProgram(launch)
+    expect(launched[0]).toEqual({
+      userName: 'gh_abc',
+      path: 'pages/pay/index?orderNo=N1',
+      miniprogramType: 0,
+    })
+    await expect(platform.payments.launchMiniProgram(launch)).rejects.toThrow('发送请求失败')
+  })
+})
+
+describe('the app lifecycle', () => {
+  it('holds the back key while a listener is set and gives it back to the system with the last removal', async () => {
+    const { fake, platform } = await shell()
+    const pressed: string[] = []
+    const removeA = platform.app.onBackKey(() => pressed.push('a'))
+    const removeB = platform.app.onBackKey(() => pressed.push('b'))
+    await vi.waitFor(() => expect(fake.listenerCount('app', 'backButton')).toBe(1))
+    fake.fire('app', 'backButton', { canGoBack: false })
+    expect(pressed).toEqual(['a', 'b'])
+
+    removeA()
+    removeA()
+    fake.fire('app', 'backButton')
+    expect(pressed).toEqual(['a', 'b', 'b'])
+    expect(fake.listenerCount('app', 'backButton')).toBe(1)
+    removeB()
+    await vi.waitFor(() => expect(fake.listenerCount('app', 'backButton')).toBe(0))
+
+    platform.app.onBackKey(() => pressed.push('c'))
+    await vi.waitFor(() => expect(fake.listenerCount('app', 'backButton')).toBe(1))
+    fake.fire('app', 'backButton')
+    expect(pressed.at(-1)).toBe('c')
+  })
+
+  it('closes the app through the app plugin; without it the app stays', async () => {
+    const { fake, platform } = await shell()
+    platform.app.exit()
+    expect(fake.calls).toContain('app.exitApp')
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const without = await shell((f) => f.missing.add('app'))
+    expect(() => without.platform.app.exit()).not.toThrow()
+    expect(without.platform.app.onBackKey(() => {})).toBeTypeOf('function')
+  })
+
+  it('tells the foreground from the resume event', async () => {
+    const { fake, platform } = await shell()
+    const returns: unknown[] = []
+    platform.app.onForeground((options) => returns.push(options))
+    await vi.waitFor(() => expect(fake.listenerCount('app', 'resume')).toBe(1))
+    fake.fire('app', 'resume')
+    expect(returns).toEqual([{ query: {} }])
+  })
+
+  it.each([
+    [{ connected: true, connectionType: 'wifi' }, 'wifi'],
+    [{ connected: true, connectionType: 'cellular' }, 'cellular'],
+    [{ connected: false, connectionType: 'unknown' }, 'none'],
+  ])('network %o is %s', async (status, type) => {
+    const { platform } = await shell((f) => (f.answers.network = status))
+    await expect(platform.app.getNetworkType()).resolves.toBe(type)
+  })
+
+  it('answers the OAID queries of our own plugin, "" when the service has none', async () => {
+    const { platform } = await shell()
+    await expect(platform.oaid.queryHonor()).resolves.toBe('honor-oaid')
+    await expect(platform.oaid.queryHuawei()).resolves.toBe('')
+    await expect(platform.oaid.queryUmeng()).resolves.toBe('umeng-oaid')
+  })
+
+  it('passes on an error the identifier service raises', async () => {
+    const { platform } = await shell((f) => (f.answers.oaid.honor = new Error('no Honor services')))
+    await expect(platform.oaid.queryHonor()).rejects.toThrow('no Honor services')
+  })
+
+  it('closes the launch image when asked, and goes on without the plugin', async () => {
+    const { fake, platform } = await shell()
+    await platform.hideSplash()
+    expect(fake.calls).toContain('splashScreen.hide')
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const without = await shell((f) => f.missing.add('splashScreen'))
+    await expect(without.platform.hideSplash()).resolves.toBeUndefined()
+  })
+})
