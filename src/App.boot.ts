@@ -20,9 +20,11 @@ export interface BootOptions {
 /**
  * The page stack of the app: the route table, the sign-in guard, and the
  * system back key closing the loading overlay (the call goes on) or the
- * place chooser.
+ * place chooser. In the phone app the back key is the app's own, and on the
+ * last screen it leaves the app; the browser's back is a step of its history.
  */
 export function createAppPageStack(platform: Platform, onShown?: (route: AppRoute) => void): AppPageStack {
+  const shell = platform.edition === 'shell'
   const stack = installPageStack(
     createPageStack<AppRoute, TabRoute>({
       routes,
@@ -35,8 +37,10 @@ export function createAppPageStack(platform: Platform, onShown?: (route: AppRout
       // a screen without a title bar (an overlay, a full-screen page) leaves the window its default title
       onTitle: (title) => platform.web.setTitle(title || DEFAULT_TITLE),
       onShown,
+      exitApp: shell ? () => platform.app.exit() : undefined,
     }),
   )
+  if (shell) platform.app.onBackKey(() => stack.backAction())
   stack.addBackGuard(() => {
     if (!platform.ui.isLoadingShown()) return false
     platform.ui.hideLoading()
