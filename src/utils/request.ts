@@ -3,6 +3,7 @@ import { getCurrentPages, navigateTo } from '@/navigation'
 import { store } from '@/store'
 import { CODE_OK, CODE_SIGNED_OUT, CODE_SILENT_FAILURE, sameCode, type ApiResponse } from '@/wire'
 import { log } from './log'
+import { privacyConsentGiven } from './privacyConsent'
 import { clearStorage, storedText } from './storage'
 import { toast } from './toast'
 
@@ -36,12 +37,18 @@ const never = <T>() => new Promise<T>(() => {})
 
 const encode = (value: string) => encodeURIComponent(value)
 
-/** The identity headers of a call to the brand's backend, in the order it expects them. */
+/**
+ * The identity headers of a call to the brand's backend, in the order it expects them. The ones
+ * that identify the phone (`oaid`, `deviceId`, `idfa`) wait for the customer's privacy consent;
+ * the build, the brand, the channel and the city describe no device and always go.
+ */
 export function identityHeaders(): Array<[string, string]> {
   const device = platform().device
   const user = store().state.user
   const city = store().state.map.location.city
-  const oaid = storedText('OAID') || device.oaid
+  const ids = privacyConsentGiven()
+  const oaid = ids && (storedText('OAID') || device.oaid)
+  const idfa = ids && storedText('IDFA')
   const channel = device.osName === 'ios' ? 'apple' : device.channel
   const headers: Array<[string, string | false]> = [
     ['appName', !!device.appName && encode(device.appName)],
@@ -49,8 +56,8 @@ export function identityHeaders(): Array<[string, string]> {
     ['cityName', !!city && encode(city)],
     ['code', !!channel && channel],
     ['oaid', !!oaid && oaid],
-    ['deviceId', !!device.deviceId && device.deviceId],
-    ['idfa', !!storedText('IDFA') && storedText('IDFA')],
+    ['deviceId', ids && !!device.deviceId && device.deviceId],
+    ['idfa', !!idfa && idfa],
     ['bdvid', user.bdvid],
     ['version', !!device.appVersion && device.appVersion],
     ['ua', !!device.userAgent && device.userAgent],

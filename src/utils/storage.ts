@@ -17,6 +17,8 @@ export interface StorageValues {
   /** launch parameters, kept as they came */
   promotionId: string
   uuid: string
+  /** the customer agreed to the privacy policy and the service terms (the phone app asks once) */
+  privacyConsent: 1
 }
 
 export type StorageKey = keyof StorageValues
@@ -25,6 +27,7 @@ export type StorageKey = keyof StorageValues
 type TextKey = { [K in StorageKey]: StorageValues[K] extends string ? K : never }[StorageKey]
 
 const isText = (value: JsonValue): value is string => typeof value === 'string'
+const isOne = (value: JsonValue): value is 1 => value === 1
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value)
 
@@ -34,7 +37,7 @@ const SHAPES: { [K in StorageKey]: (value: JsonValue) => value is StorageValues[
   OAID: isText,
   IDFA: isText,
   Rid: isText,
-  hideMsgDialog: (value): value is 1 => value === 1,
+  hideMsgDialog: isOne,
   point: (value): value is StorageValues['point'] =>
     typeof value === 'object' &&
     value !== null &&
@@ -43,6 +46,7 @@ const SHAPES: { [K in StorageKey]: (value: JsonValue) => value is StorageValues[
     isFiniteNumber(value.y),
   promotionId: isText,
   uuid: isText,
+  privacyConsent: isOne,
 }
 
 function hasShape<K extends StorageKey>(key: K, value: JsonValue): value is StorageValues[K] {
@@ -63,9 +67,15 @@ export function store<K extends StorageKey>(key: K, value: StorageValues[K]): vo
   platform().storage.set(key, value)
 }
 
-/** Removes every stored key: the token, the device identifiers, the button position, ... */
+/**
+ * Removes every stored key (the token, the device identifiers, the button position, ...) but the
+ * privacy consent: a sign-out, an account deletion or a "305" ends a session, not the customer's
+ * answer about this phone, which is asked for once.
+ */
 export function clearStorage(): void {
+  const consent = storedValue('privacyConsent')
   platform().storage.clear()
+  if (consent) store('privacyConsent', consent)
 }
 
 export function hasToken(): boolean {

@@ -11,8 +11,10 @@ const reports = (): HttpRequest[] =>
   app.fake.http.requests.filter((req) => req.url.endsWith('/common/upload/deviceInfo'))
 const pluginCalls = () => app.fake.calls.filter((call) => call.startsWith('oaid.'))
 
+/** The identifiers are collected once the customer agreed to the privacy policy, and go as headers. */
 function boot(device: Partial<DeviceInfo>) {
   app = setupApp(device)
+  app.fake.platform.storage.set('privacyConsent', 1)
   app.fake.http.on('/common/upload/deviceInfo', () => ok(null))
 }
 

@@ -20,6 +20,8 @@ async function outcome(options: RequestOptions) {
 
 beforeEach(() => {
   app = setupApp({ appName: 'Orrindo', channel: 'huawei01', deviceId: 'dev-9', oaid: 'platform-oaid' })
+  // the phone app of a customer who agreed to the privacy policy: the device identifiers go along
+  app.fake.platform.storage.set('privacyConsent', 1)
   app.stack.start('/pages/home/index')
 })
 
@@ -160,14 +162,14 @@ describe('the loading overlay', () => {
 })
 
 describe('a "305" answer', () => {
-  test('clears the whole storage and opens the phone sign-in once, however many arrive together', async () => {
+  test('clears the storage but the privacy consent, and opens the phone sign-in once, however many arrive together', async () => {
     for (const key of ['token', 'OAID', 'IDFA', 'point', 'Rid']) app.fake.platform.storage.set(key, 'v')
     const answers = [deferred<HttpResponse>(), deferred<HttpResponse>(), deferred<HttpResponse>()]
     answers.forEach((answer, i) => app.fake.http.on(`/call${i}`, () => answer.promise))
     answers.forEach((_, i) => void request({ path: `/call${i}` }))
     answers.forEach((answer) => answer.resolve(fail('305', '请先登录')))
     await flush()
-    expect(app.fake.stored.size).toBe(0)
+    expect(Object.fromEntries(app.fake.stored)).toEqual({ privacyConsent: 1 })
     expect(openRoutes(app.stack)).toEqual(['pages/home/index', 'pages/login/phoneLogin'])
     expect(app.fake.ui.toasts).toEqual([])
   })
@@ -233,6 +235,7 @@ describe('the request sent', () => {
 
   test('iOS sends the channel code "apple"; the stored OAID wins over the platform one', async () => {
     app = setupApp({ osName: 'ios', channel: 'whatever', oaid: 'platform-oaid' })
+    app.fake.platform.storage.set('privacyConsent', 1)
     app.stack.start('/pages/home/index')
     app.fake.platform.storage.set('OAID', 'stored')
     app.fake.http.on('/x', () => ok())

@@ -428,11 +428,12 @@ describe('the avatar', () => {
 })
 
 describe('signing out and account deletion', () => {
-  test('sign-out asks, empties the whole storage, toasts, and 1000 ms later switches to the home tab', async () => {
+  test('sign-out asks, empties the storage but the privacy consent, toasts, and 1000 ms later switches to the home tab', async () => {
+    app.fake.stored.set('privacyConsent', 1)
     await openOverMine()
     await click(button(setting(), '退出登录'))
     expect(await answer('确定')).toBe('确定要退出登录吗？')
-    expect([...app.fake.stored.keys()]).toEqual([])
+    expect([...app.fake.stored.keys()]).toEqual(['privacyConsent'])
     expect(toasts()).toContainEqual({ title: '退出登录成功', icon: 'success', duration: SIGN_OUT_TOAST_MS })
     await advance(SIGN_OUT_SWITCH_MS - 1)
     expect(app.stack.top()?.route).toBe(SETTING)
@@ -469,7 +470,8 @@ describe('signing out and account deletion', () => {
     expect(app.stack.top()?.title).toBe('注销账号')
   })
 
-  test('deletion asks, calls the backend, toasts 注销成功, empties the storage and 1000 ms later switches home', async () => {
+  test('deletion asks, calls the backend, toasts 注销成功, empties the storage but the privacy consent and 1000 ms later switches home', async () => {
+    app.fake.stored.set('privacyConsent', 1)
     const logoffCalls: HttpRequest[] = []
     app.fake.http.on('/user/logoff', (req) => {
       logoffCalls.push(req)
@@ -480,7 +482,7 @@ describe('signing out and account deletion', () => {
     expect(await answer('确定')).toBe('确认要注销吗？')
     expect(logoffCalls.map((req) => req.method)).toEqual(['GET'])
     expect(toasts()).toContainEqual({ title: '注销成功', icon: 'none', duration: LOGOFF_TOAST_MS })
-    expect([...app.fake.stored.keys()]).toEqual([])
+    expect([...app.fake.stored.keys()]).toEqual(['privacyConsent'])
     await advance(LOGOFF_SWITCH_MS - 1)
     expect(app.stack.top()?.route).toBe(LOGOFF)
     await advance(1)
