@@ -1,8 +1,8 @@
 import { platform, type LaunchOptions } from '@/platform'
 import { reLaunch, redirectTo, type AppRoute } from '@/navigation'
 import { store } from '@/store'
-import { startLocation } from '@/utils/locationPos'
 import { log } from '@/utils/log'
+import { keepPrivacyConsent, privacyConsentGiven } from '@/utils/privacyConsent'
 import { request } from '@/utils/request'
 import { hasToken, store as storeKey, storedText } from '@/utils/storage'
 import type { IcpRecord, KfAnswer } from '@/wire'
@@ -16,34 +16,38 @@ export interface StartServices {
   pushForeground(options: LaunchOptions): void
   opad(): void
   getVersion(): void
+  /** the phone app's privacy question, before anything collects data; true when the customer agrees */
+  askPrivacyConsent(): Promise<boolean>
 }
 
 type ShellModule = typeof import('./App.shell')
 let shellModule: Promise<ShellModule> | undefined
-/**
- * Runs a service of the shell chunk once it has loaded. Every call waits for the same load, so
- * the services still run in the order they were called.
- */
-function later<K extends keyof ShellModule>(name: K) {
+/** The shell chunk; every call waits for the same load, and after a failed one the next call tries again. */
+function loadShell(): Promise<ShellModule> {
+  shellModule ??= import('./App.shell').catch((error: unknown) => {
+    shellModule = undefined
+    throw error
+  })
+  return shellModule
+}
+/** Runs a service of the shell chunk once it has loaded, so the services still run in the order they were called. */
+function later<K extends Exclude<keyof ShellModule, 'askPrivacyConsent'>>(name: K) {
   return (...args: Parameters<ShellModule[K]>): void => {
-    shellModule ??= import('./App.shell')
-    shellModule.then(
+    loadShell().then(
       (shell) => (shell[name] as (...a: Parameters<ShellModule[K]>) => void)(...args),
-      (error: unknown) => {
-        shellModule = undefined // the next call tries again
-        log('start', `shell services did not load: ${String(error)}`)
-      },
+      (error: unknown) => log('start', `shell services did not load: ${String(error)}`),
     )
   }
 }
 
 const shellServices: StartServices = {
-  startLocation,
+  startLocation: later('startLocation'),
   collectDeviceIds: later('collectDeviceIds'),
   initPush: later('initPush'),
   pushForeground: later('pushForeground'),
   opad: later('opad'),
   getVersion: later('getVersion'),
+  askPrivacyConsent: () => loadShell().then((shell) => shell.askPrivacyConsent()),
 }
 
 export const NETWORK_POLL_MS = 2000
@@ -58,6 +62,7 @@ export function createApplication(services: StartServices = shellServices) {
   const { commit } = store()
   let networkPollCount = 1
   let networkPoll: ReturnType<typeof setInterval> | undefined
+  let networkFound = false
   let started = false
   const shownBeforeStart: AppRoute[] = []
 
@@ -115,12 +120,14 @@ export function createApplication(services: StartServices = shellServices) {
     if (networkPoll === undefined) return
     clearInterval(networkPoll)
     networkPoll = undefined
-    services.startLocation()
+    networkFound = true
+    const collecting = privacyConsentGiven()
+    if (collecting) services.startLocation()
     getTheme()
     getkf()
     services.opad()
     if (networkPollCount !== 1) reLaunch(RELOAD_HOME_URL).catch(ignore)
-    services.collectDeviceIds()
+    if (collecting) services.collectDeviceIds()
   }
 
   function storeLaunchParameters() {
@@ -131,8 +138,40 @@ export function createApplication(services: StartServices = shellServices) {
     }
   }
 
+  /** Push has been set up only once the customer agreed to the privacy policy. */
   function foreground(options: LaunchOptions) {
-    if (platform().device.osName !== 'ios' && isPushBrand()) services.pushForeground(options)
+    if (platform().device.osName !== 'ios' && isPushBrand() && privacyConsentGiven())
+      services.pushForeground(options)
+  }
+
+  /**
+   * The start's steps that collect data of the device: push, the device identifiers, the location,
+   * and the notification that started the app. On iOS they wait for the network check.
+   */
+  function collect() {
+    const { device, app } = platform()
+    if (device.osName === 'ios') {
+      if (!networkFound) return
+      services.startLocation()
+      services.collectDeviceIds()
+      return
+    }
+    if (isPushBrand()) services.initPush()
+    services.collectDeviceIds()
+    services.startLocation()
+    foreground(app.launchOptions())
+  }
+
+  /** Agreeing collects what the start left out; declining leaves it out for this process. */
+  function askConsent() {
+    services.askPrivacyConsent().then(
+      (agreed) => {
+        if (!agreed) return
+        keepPrivacyConsent()
+        collect()
+      },
+      (error: unknown) => log('start', 'no privacy question', error),
+    )
   }
 
   function start() {
@@ -145,14 +184,12 @@ export function createApplication(services: StartServices = shellServices) {
     if (device.osName === 'ios') {
       networkPoll = setInterval(() => void getNetworkType(), NETWORK_POLL_MS)
       void getNetworkType()
-    } else {
-      if (isPushBrand()) services.initPush()
-      services.collectDeviceIds()
-      if (device.channel.slice(0, 2) === 'cc' && !hasToken()) redirectTo(CHANNEL_GATE_URL).catch(ignore)
-      services.startLocation()
+    } else if (device.channel.slice(0, 2) === 'cc' && !hasToken()) {
+      redirectTo(CHANNEL_GATE_URL).catch(ignore)
     }
     app.onForeground(foreground)
-    foreground(app.launchOptions())
+    if (privacyConsentGiven()) collect()
+    else askConsent()
     started = true
     shownBeforeStart.splice(0).forEach(screenShown)
   }

@@ -4,7 +4,7 @@ import { brandProfiles, selectBrand } from '@/App.brands'
 import { createApplication, NETWORK_POLL_MS, type StartServices } from '@/App.start'
 import type { DeviceInfo, HttpResponse } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
-import { deferred } from '@/platform/fake'
+import { deferred, type Deferred } from '@/platform/fake'
 import {
   fail,
   flush,
@@ -18,6 +18,8 @@ import {
 
 let app: TestApp
 let called: string[]
+/** the customer's answer to the privacy question, once the test gives it */
+let consent: Deferred<boolean>
 
 function services(): StartServices {
   const record = (name: string) => () => void called.push(name)
@@ -28,11 +30,17 @@ function services(): StartServices {
     pushForeground: record('pushForeground'),
     opad: record('opad'),
     getVersion: record('getVersion'),
+    askPrivacyConsent() {
+      called.push('askPrivacyConsent')
+      return consent.promise
+    },
   }
 }
 
-function boot(device: Partial<DeviceInfo>) {
+/** The phone app of a customer who agreed to the privacy policy on an earlier launch, unless told otherwise. */
+function boot(device: Partial<DeviceInfo>, { agreed = true } = {}) {
   app = setupApp(device)
+  if (agreed) app.fake.platform.storage.set('privacyConsent', 1)
   app.fake.http.on('/common/wechat/kf', () => ok({ appId: 'ww1', url: 'https://work.example/kf' }))
   app.fake.http.on('/common/style', () => ok(2))
   app.stack.start('/pages/home/index')
@@ -42,6 +50,7 @@ function boot(device: Partial<DeviceInfo>) {
 
 beforeEach(() => {
   called = []
+  consent = deferred()
 })
 
 describe('the browser edition', () => {
@@ -126,6 +135,83 @@ describe('the start on Android', () => {
     expect(app.fake.platform.storage.get('promotionId')).toBe('p7')
     expect(app.fake.platform.storage.get('uuid')).toBe('u9')
     expect(app.fake.platform.storage.get('other')).toBeUndefined()
+  })
+})
+
+describe('the privacy consent of the phone app', () => {
+  const collecting = ['initPush', 'collectDeviceIds', 'startLocation', 'pushForeground']
+
+  test('asked before anything collects; the brand, theme, link and channel gate do not wait', async () => {
+    const application = boot({ appName: 'Quistal', channel: 'cc01' }, { agreed: false })
+    application.start()
+    app.fake.app.foreground({ query: {}, extras: { page: '/pages/order/index' } })
+    await flush()
+    expect(called).toEqual(['opad', 'askPrivacyConsent'])
+    expect(app.store.state.user).toMatchObject({ AppName: 'quistal', themeType: '2', kf: { corpid: 'ww1' } })
+    expect(openRoutes(app.stack)).toEqual(['pages/login/phoneLogin'])
+  })
+
+  test('"同意" keeps the consent and collects what the start left out; later returns are handled', async () => {
+    const application = boot({ appName: 'Quistal' }, { agreed: false })
+    application.start()
+    consent.resolve(true)
+    await flush()
+    expect(called).toEqual(['opad', 'askPrivacyConsent', ...collecting])
+    expect(app.fake.platform.storage.get('privacyConsent')).toBe(1)
+    app.fake.app.foreground()
+    expect(called.filter((c) => c === 'pushForeground')).toHaveLength(2)
+  })
+
+  test.each([
+    ['"不同意"', () => consent.resolve(false)],
+    ['a question that could not be asked', () => consent.reject(new Error('no dialog'))],
+  ])('%s: nothing is collected in this process, and the next launch asks again', async (_name, answer) => {
+    const application = boot({ appName: 'Quistal' }, { agreed: false })
+    application.start()
+    answer()
+    await flush()
+    app.fake.app.foreground()
+    expect(called).toEqual(['opad', 'askPrivacyConsent'])
+    expect(app.fake.platform.storage.get('privacyConsent')).toBeUndefined()
+
+    called = []
+    createApplication(services()).start()
+    expect(called).toEqual(['opad', 'askPrivacyConsent'])
+  })
+
+  test('iOS: the network found before "同意" locates and reports only after it, once', async () => {
+    vi.useFakeTimers()
+    const application = boot({ osName: 'ios' }, { agreed: false })
+    application.start()
+    await flush()
+    vi.advanceTimersByTime(NETWORK_POLL_MS * 2)
+    expect(called).toEqual(['opad', 'askPrivacyConsent', 'opad'])
+    consent.resolve(true)
+    await flush()
+    vi.advanceTimersByTime(NETWORK_POLL_MS * 2)
+    await flush()
+    expect(called).toEqual(['opad', 'askPrivacyConsent', 'opad', 'startLocation', 'collectDeviceIds'])
+  })
+
+  test('iOS: "同意" before the network leaves locating and reporting to the network check', async () => {
+    vi.useFakeTimers()
+    const application = boot({ osName: 'ios' }, { agreed: false })
+    app.fake.app.networkTypes = ['none', 'wifi']
+    application.start()
+    consent.resolve(true)
+    await flush()
+    expect(called).toEqual(['opad', 'askPrivacyConsent'])
+    vi.advanceTimersByTime(NETWORK_POLL_MS)
+    await flush()
+    expect(called).toEqual(['opad', 'askPrivacyConsent', 'startLocation', 'opad', 'collectDeviceIds'])
+  })
+
+  test('the browser edition asks nothing and starts as it always has', async () => {
+    app = setupApp({ appName: 'Quistal' }, 'browser')
+    app.stack.start('/pages/home/index')
+    createApplication(services()).start()
+    await flush()
+    expect(called).toEqual(['opad', ...collecting])
   })
 })
 
