@@ -131,6 +131,8 @@ describe('the technician map', () => {
     app.store.commit('SET_BDVID', 'bd-1')
     app.fake.stored.set('token', 'tok-1')
     app.fake.stored.set('IDFA', 'idfa-1')
+    // the phone app of a customer who agreed to the privacy policy: the device identifiers go along
+    app.fake.stored.set('privacyConsent', 1)
     await screen.opened('/pages/technician/techMap')
     await flush()
     const [req] = mapRequests()
