@@ -68,6 +68,8 @@ interface Setup {
   location?: LocationRecord
   locationType?: '' | 'GPS' | 'IP'
   permission?: PermissionState
+  /** the customer agreed to the privacy policy (the phone app) */
+  agreed?: boolean
 }
 
 function setup({
@@ -77,8 +79,10 @@ function setup({
   location = SHANGHAI,
   locationType = 'GPS',
   permission,
+  agreed = true,
 }: Setup = {}) {
   app = setupApp(device, edition)
+  if (agreed) app.fake.stored.set('privacyConsent', 1)
   app.store.commit('SET_THEME_TYPE', theme)
   app.store.commit('SET_LOCATION', { ...location })
   app.store.commit('SET_LOCATION_TYPE', locationType)
@@ -245,6 +249,16 @@ describe('the technician list: what its page load does', () => {
     expect(calls.map((c) => c.data.city)).toEqual(['北京市'])
     expect(app.store.state.map.locationType).toBe('GPS')
     expect(openRoutes(app.stack)).toEqual([LIST])
+  })
+
+  test('Android, IP, never asked, without the privacy consent: no question, the first page at the stored location', async () => {
+    setup({ locationType: 'IP', agreed: false })
+    const calls = techListCalls()
+    await open(`/${LIST}`)
+    await vi.advanceTimersByTimeAsync(PERMISSION_ASK_DELAY_MS + POPUP_OPEN_DELAY_MS + 10)
+    expect(app.fake.permissions.asked).toEqual([])
+    expect(app.fake.location.requests).toBe(0)
+    expect(calls.map((c) => c.data.city)).toEqual(['上海市'])
   })
 
   test('Android, IP, never asked, refused: the denial toast and the first page at the stored location', async () => {
