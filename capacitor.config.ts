@@ -17,6 +17,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     // drawn over the page, dark text on white
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
+    // the launch image stays until the pages hide it, once their first screen is drawn
+    SplashScreen: { launchAutoHide: false },
   },
   // written into the native config.xml, where the Cordova plugins read them at run time
   cordova: {

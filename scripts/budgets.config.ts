@@ -28,6 +28,7 @@ export const budgets: Budgets = {
     '@capacitor',
     '@capacitor-community',
     '@aparajita/capacitor-secure-storage',
+    'capacitor-native-settings',
     'cordova-plugin-wechat',
     'cordova-plugin-alipay-v2',
     'jpush-phonegap-plugin',

@@ -1,6 +1,7 @@
 import 'vant/es/style/base.css'
 import './styles/global.css'
 import { boot } from './App.boot'
+import { pageStack } from '@/navigation'
 import type { Platform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { inNativeShell } from '@/platform/runtime'
@@ -13,7 +14,7 @@ if (inNativeShell()) {
     .then(({ createShellPlatform }) => createShellPlatform())
     .then((platform) => {
       start(platform)
-      // the launch image goes once the first screen has been drawn
-      requestAnimationFrame(() => requestAnimationFrame(() => void platform.hideSplash()))
+      // the launch image goes once the first screen has come and been drawn
+      platform.hideSplash(pageStack)
     })
 } else start(createBrowserPlatform())

@@ -1,6 +1,6 @@
 import { PlatformUnavailableError, type AppLifecycle, type LaunchOptions, type OaidPlugin } from '../types'
 import { listen, note, viaPlugin } from './plugin'
-import type { AppSeam, NetworkSeam, OaidNativePlugin } from './plugins'
+import type { AdvertisingIdSeam, AppSeam, OaidNativePlugin, ShellPlugins } from './plugins'
 
 /** The query of the address the app was opened with (a link into the app); empty without one. */
 export function launchQuery(url: string | undefined): Record<string, string> {
@@ -17,9 +17,13 @@ export function launchQuery(url: string | undefined): Record<string, string> {
  * the address that opened the app (`promotionId`, `uuid`). A tapped notification reaches the push
  * listeners instead, so it is not in the options and does not open its page twice.
  * The back key is the app's while any listener is set; without one the system's own handling
- * (leaving the app) comes back. There is no plugin for the IDFA: it is unavailable.
+ * (leaving the app) comes back. The IDFA is iOS's; Android has none to give.
  */
-export function shellApp(app: AppSeam, network: NetworkSeam, launch: LaunchOptions): AppLifecycle {
+export function shellApp(
+  plugins: Pick<ShellPlugins, 'app' | 'network' | 'advertisingId' | 'platform'>,
+  launch: LaunchOptions,
+): AppLifecycle {
+  const { app, network } = plugins
   const backListeners = new Set<() => void>()
   let stopBackKey: (() => void) | undefined
 
@@ -50,8 +54,30 @@ export function shellApp(app: AppSeam, network: NetworkSeam, launch: LaunchOptio
       const { connected, connectionType } = await viaPlugin('network status', () => network.getStatus())
       return connected ? connectionType : 'none'
     },
-    getIdfa: () => Promise.reject(new PlatformUnavailableError('IDFA')),
+    getIdfa: () =>
+      plugins.platform === 'ios'
+        ? readIdfa(plugins.advertisingId)
+        : Promise.reject(new PlatformUnavailableError('IDFA')),
   }
+}
+
+/** What iOS gives in place of the IDFA while tracking is not allowed. */
+const NO_IDFA = /^[0-]*$/
+
+/**
+ * The IDFA, with the customer's leave: the system's tracking question comes first when the
+ * customer has never answered it. Refused or restricted tracking answers "" (the system would
+ * give an id of zeros). A question that stays undecided (iOS asks only while the app is active)
+ * rejects, so that nothing is kept and the next start asks again.
+ */
+export async function readIdfa(advertising: AdvertisingIdSeam): Promise<string> {
+  const ask = <T>(call: () => Promise<T>) => viaPlugin('advertising identifier', call)
+  let { status } = await ask(() => advertising.getAdvertisingStatus())
+  if (status === 'Not Determined') status = (await ask(() => advertising.requestTracking())).value
+  if (status === 'Not Determined') throw new Error('the tracking question was not answered')
+  if (status !== 'Authorized') return ''
+  const { id } = await ask(() => advertising.getAdvertisingId())
+  return typeof id === 'string' && !NO_IDFA.test(id) ? id : ''
 }
 
 /** Reads the launch options before the first screen; without the app plugin there are none. */

@@ -12,17 +12,20 @@ import { shellLocation } from './location'
 import { shellPayments } from './payments'
 import { shellPermissions } from './permissions'
 import { shellPictures } from './pictures'
-import { note, viaPlugin } from './plugin'
 import type { ShellPlugins } from './plugins'
 import { shellPush } from './push'
 import { realPlugins } from './real'
+import { launchImage, type Screens } from './splash'
 import { loadShellStorage } from './storage'
 import { shellWeb } from './web'
 
 export interface ShellPlatform extends Platform {
   readonly edition: 'shell'
-  /** closes the launch image; the app calls it once its first screen shows */
-  hideSplash(): Promise<void>
+  /**
+   * Closes the launch image once the screen on top has come (its code loaded, mounted) and been
+   * drawn; at the latest a few seconds after the platform was created, and only once.
+   */
+  hideSplash(screens: () => Screens): void
 }
 
 /**
@@ -33,6 +36,8 @@ export interface ShellPlatform extends Platform {
  * the UI are the browser edition's, in the webview.
  */
 export async function createShellPlatform(plugins: ShellPlugins = realPlugins()): Promise<ShellPlatform> {
+  // the launch image's time runs from here: a plugin that never answers does not keep it up
+  const splash = launchImage(plugins.splashScreen, plugins.page)
   const [storage, device, launch] = await Promise.all([
     loadShellStorage(plugins.preferences, plugins.secureStorage),
     readShellDevice(plugins),
@@ -50,19 +55,16 @@ export async function createShellPlatform(plugins: ShellPlugins = realPlugins())
     ui: browserUi(),
     location: shellLocation(plugins.geolocation, http),
     maps: browserMaps(),
-    permissions: shellPermissions(plugins.geolocation, plugins.camera),
+    permissions: shellPermissions(plugins.geolocation, plugins.camera, plugins.settings),
     pictures: shellPictures(plugins.camera, plugins.page),
     windows: browserWindows(),
     launcher,
     push: shellPush(plugins.cordova, plugins.platform),
     oaid: shellOaid(plugins.oaid),
-    app: shellApp(plugins.app, plugins.network, launch),
+    app: shellApp(plugins, launch),
     history: browserHistory(),
     web: shellWeb(launcher),
     payments: shellPayments(plugins.cordova),
-    hideSplash: () =>
-      viaPlugin('splash screen', () => plugins.splashScreen.hide()).catch((error: unknown) =>
-        note('the launch image did not close', error),
-      ),
+    hideSplash: (screens) => splash.hideWhenShown(screens),
   }
 }

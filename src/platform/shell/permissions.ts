@@ -1,7 +1,8 @@
 import type { PermissionState as PluginPermissionState } from '@capacitor/core'
+import { AndroidSettings, IOSSettings } from 'capacitor-native-settings'
 import { PlatformUnavailableError, type PermissionState, type Permissions } from '../types'
 import { viaPlugin } from './plugin'
-import type { CameraSeam, GeolocationSeam } from './plugins'
+import type { CameraSeam, GeolocationSeam, SettingsSeam } from './plugins'
 
 /** iOS may grant the album for a few pictures only ("limited"), which is enough to pick one. */
 type PluginState = PluginPermissionState | 'limited'
@@ -26,10 +27,14 @@ export function readPermissionState(state: PluginState): PermissionState {
  * The Android permissions as the screens name them, each through the plugin that needs it:
  * location through the geolocation plugin, camera and album through the camera plugin. A call
  * goes through the system's dialer (a `tel:` address), which needs no permission of the app.
- * There is no plugin here that opens the app's own settings page: `openAppSettings` rejects as
- * unavailable.
+ * The app's own page of the system settings (its permissions and notifications) opens through
+ * the settings plugin; on Android the plugin answers once the customer comes back from it.
  */
-export function shellPermissions(geolocation: GeolocationSeam, camera: CameraSeam): Permissions {
+export function shellPermissions(
+  geolocation: GeolocationSeam,
+  camera: CameraSeam,
+  settings: SettingsSeam,
+): Permissions {
   const viaGeolocation = (alias: 'location' | 'coarseLocation'): PluginPermission => ({
     check: async () => (await viaPlugin('geolocation', () => geolocation.checkPermissions()))[alias],
     request: async () =>
@@ -59,6 +64,11 @@ export function shellPermissions(geolocation: GeolocationSeam, camera: CameraSea
   return {
     state: async (name) => readPermissionState(await permission(name).check()),
     request: async (name) => readPermissionState(await permission(name).request()) === 'authorized',
-    openAppSettings: () => Promise.reject(new PlatformUnavailableError("the app's settings page")),
+    async openAppSettings() {
+      const { status } = await viaPlugin("the app's settings page", () =>
+        settings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }),
+      )
+      if (status === false) throw new Error("the app's settings page did not open")
+    },
   }
 }

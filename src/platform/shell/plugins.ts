@@ -8,8 +8,10 @@ import type { GeolocationPlugin } from '@capacitor/geolocation'
 import type { NetworkPlugin } from '@capacitor/network'
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
+import type { AdvertisingIdPlugin } from '@capacitor-community/advertising-id'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
+import type { NativeSettingsPlugin } from 'capacitor-native-settings'
 import type { CordovaPlugins } from './cordova'
 
 /**
@@ -48,6 +50,11 @@ export type NetworkSeam = Pick<NetworkPlugin, 'getStatus'>
 export type BrowserSeam = Pick<BrowserPlugin, 'open'>
 export type FileOpenerSeam = Pick<FileOpenerPlugin, 'open'>
 export type SplashScreenSeam = Pick<SplashScreenPlugin, 'hide'>
+export type SettingsSeam = Pick<NativeSettingsPlugin, 'open'>
+export type AdvertisingIdSeam = Pick<
+  AdvertisingIdPlugin,
+  'getAdvertisingStatus' | 'requestTracking' | 'getAdvertisingId'
+>
 
 /** What the shell reads from the page it runs in, beside the plugins. */
 export interface PageSeam {
@@ -61,6 +68,8 @@ export interface PageSeam {
   statusBarHeight(): number
   windowSize(): { width: number; height: number }
   userAgent(): string
+  /** runs `then` once what the page shows now has been drawn */
+  afterPaint(then: () => void): void
 }
 
 export interface ShellPlugins {
@@ -77,6 +86,10 @@ export interface ShellPlugins {
   browser: BrowserSeam
   fileOpener: FileOpenerSeam
   splashScreen: SplashScreenSeam
+  /** opens the system's settings page of this app */
+  settings: SettingsSeam
+  /** the advertising identifier and the tracking permission (the IDFA on iOS) */
+  advertisingId: AdvertisingIdSeam
   oaid: OaidNativePlugin
   cordova: CordovaPlugins
   page: PageSeam

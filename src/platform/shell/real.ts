@@ -8,8 +8,10 @@ import { Geolocation } from '@capacitor/geolocation'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { AdvertisingId } from '@capacitor-community/advertising-id'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { NativeSettings } from 'capacitor-native-settings'
 import { windowCordova } from './cordova'
 import type { OaidNativePlugin, PageSeam, ShellPlugins } from './plugins'
 
@@ -32,6 +34,8 @@ const page: PageSeam = {
   statusBarHeight: safeAreaTop,
   windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   userAgent: () => navigator.userAgent,
+  // the frame after the next one: by then the current one is on the screen
+  afterPaint: (then) => void requestAnimationFrame(() => requestAnimationFrame(then)),
 }
 
 /** The plugins of the native shell as installed. */
@@ -50,6 +54,8 @@ export function realPlugins(): ShellPlugins {
     browser: Browser,
     fileOpener: FileOpener,
     splashScreen: SplashScreen,
+    settings: NativeSettings,
+    advertisingId: AdvertisingId,
     oaid: registerPlugin<OaidNativePlugin>('Oaid'),
     cordova: windowCordova(platform),
     page,

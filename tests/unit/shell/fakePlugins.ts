@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core'
+import type { AdvertisingStatus } from '@capacitor-community/advertising-id'
 import type { PermissionStatus as CameraPermissions, Photo } from '@capacitor/camera'
 import type { PermissionStatus as LocationPermissions, Position } from '@capacitor/geolocation'
 import type { AlipayCordova, CordovaPlugins, JPushCordova, WechatCordova } from '@/platform/shell/cordova'
@@ -38,6 +39,8 @@ export type PluginName =
   | 'browser'
   | 'fileOpener'
   | 'splashScreen'
+  | 'settings'
+  | 'advertisingId'
   | 'oaid'
 
 export function createFakePlugins(
@@ -75,6 +78,11 @@ export function createFakePlugins(
     download: { path: '/data/cache/update.apk' } as Answer<{ path: string }>,
     browserOpen: undefined as Answer<void>,
     fileOpen: undefined as Answer<void>,
+    settingsOpen: { status: true } as Answer<{ status: boolean }>,
+    /** the tracking permission, and what the system's question changes it to */
+    tracking: 'Not Determined' as AdvertisingStatus,
+    trackingAnswer: 'Authorized' as AdvertisingStatus,
+    advertisingId: '6D92078A-8246-4BA4-AE5B-76104861E7DC',
     oaid: { honor: { oaid: 'honor-oaid' }, huawei: { oaid: '' }, umeng: { oaid: 'umeng-oaid' } } as Record<
       'honor' | 'huawei' | 'umeng',
       Answer<{ oaid: string }>
@@ -146,6 +154,11 @@ export function createFakePlugins(
     files: new Map<string, Blob>([
       ['https://localhost/_capacitor_file_/photo.jpg', new Blob(['jpeg'], { type: 'image/jpeg' })],
     ]),
+    /** what waits for the page to be drawn; `paint()` draws it */
+    painting: [] as Array<() => void>,
+    paint() {
+      page.painting.splice(0).forEach((then) => then())
+    },
   }
 
   const plugins: ShellPlugins = {
@@ -210,6 +223,28 @@ export function createFakePlugins(
         call('fileOpener', `open ${filePath} ${contentType}`, () => answers.fileOpen),
     },
     splashScreen: { hide: () => call('splashScreen', 'hide', () => undefined) },
+    settings: {
+      open: ({ optionAndroid, optionIOS }) =>
+        call('settings', `open ${optionAndroid} ${optionIOS}`, () => answers.settingsOpen),
+    },
+    advertisingId: {
+      getAdvertisingStatus: () =>
+        call('advertisingId', 'getAdvertisingStatus', () => ({ status: answers.tracking })),
+      requestTracking: () =>
+        call('advertisingId', 'requestTracking', () => {
+          answers.tracking = answers.trackingAnswer
+          return { value: answers.tracking }
+        }),
+      getAdvertisingId: () =>
+        call('advertisingId', 'getAdvertisingId', () => ({
+          // the system's id while tracking is not allowed
+          id:
+            answers.tracking === 'Authorized'
+              ? answers.advertisingId
+              : '00000000-0000-0000-0000-000000000000',
+          status: answers.tracking,
+        })),
+    },
     oaid: {
       queryHonor: () => call('oaid', 'queryHonor', () => answers.oaid.honor),
       queryHuawei: () => call('oaid', 'queryHuawei', () => answers.oaid.huawei),
@@ -227,6 +262,7 @@ export function createFakePlugins(
       statusBarHeight: () => 28,
       windowSize: () => ({ width: 393, height: 852 }),
       userAgent: () => 'ShellAgent/1.0',
+      afterPaint: (then) => void page.painting.push(then),
     },
     channel: 'cc-huawei',
   }

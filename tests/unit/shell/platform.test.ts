@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, ref } from 'vue'
+import { createPageStack } from '@/navigation'
 import { PaymentCancelledError, PlatformUnavailableError } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
 import { createShellPlatform } from '@/platform/shell'
 import { launchQuery } from '@/platform/shell/app'
 import { readPermissionState } from '@/platform/shell/permissions'
+import { SPLASH_LONGEST_MS } from '@/platform/shell/splash'
 import { createFakePlugins, type FakePlugins, type PluginName } from './fakePlugins'
 
 async function shell(prepare?: (fake: FakePlugins) => void, platform: 'android' | 'ios' = 'android') {
@@ -82,6 +86,7 @@ describe('a plugin missing from the native build', () => {
     ['network', 'network type', (p) => p.app.getNetworkType()],
     ['oaid', 'Honor OAID', (p) => p.oaid.queryHonor()],
     ['oaid', 'Umeng OAID', (p) => p.oaid.queryUmeng()],
+    ['settings', "app's settings", (p) => p.permissions.openAppSettings()],
   ])('%s: the %s rejects as unavailable', async (plugin, _what, use) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     const { platform } = await shell((f) => f.missing.add(plugin))
@@ -102,8 +107,7 @@ describe('a plugin missing from the native build', () => {
     ],
     ['push state', (p) => p.push.isNotificationEnabled()],
     ['registration id', (p) => p.push.getRegistrationID!()],
-    ['IDFA', (p) => p.app.getIdfa()],
-    ["app's settings", (p) => p.permissions.openAppSettings()],
+    ['IDFA on Android', (p) => p.app.getIdfa()],
     [
       "WeChat's JS payment",
       (p) =>
@@ -178,6 +182,16 @@ describe('location and permissions', () => {
     await expect(platform.permissions.request(name)).resolves.toBe(true)
     expect(fake.calls).toContain(request)
     await expect(platform.permissions.state(name)).resolves.toBe('authorized')
+  })
+
+  it("opens the app's own page of the system settings, and rejects when it does not open", async () => {
+    const { fake, platform } = await shell()
+    await platform.permissions.openAppSettings()
+    expect(fake.calls).toContain('settings.open application_details app')
+    fake.answers.settingsOpen = { status: false }
+    await expect(platform.permissions.openAppSettings()).rejects.toThrow('did not open')
+    fake.answers.settingsOpen = new Error('Cannot open settings or invalid URL')
+    await expect(platform.permissions.openAppSettings()).rejects.toThrow('Cannot open settings')
   })
 
   it('answers a refusal in the system dialog with false', async () => {
@@ -405,13 +419,136 @@ describe('the app lifecycle', () => {
     const { platform } = await shell((f) => (f.answers.oaid.honor = new Error('no Honor services')))
     await expect(platform.oaid.queryHonor()).rejects.toThrow('no Honor services')
   })
+})
 
-  it('closes the launch image when asked, and goes on without the plugin', async () => {
-    const { fake, platform } = await shell()
-    await platform.hideSplash()
-    expect(fake.calls).toContain('splashScreen.hide')
+describe('the IDFA on iOS', () => {
+  const ZEROS = '00000000-0000-0000-0000-000000000000'
+
+  it.each([
+    ['asks first, and the customer allows', 'Not Determined', 'Authorized', 'ID', true],
+    ['asks first, and the customer refuses', 'Not Determined', 'Denied', '', true],
+    ['was allowed before', 'Authorized', 'Denied', 'ID', false],
+    ['was refused before', 'Denied', 'Authorized', '', false],
+    ['is restricted on this phone', 'Restricted', 'Authorized', '', false],
+  ] as const)('tracking %s: answers %j', async (_case, before, answer, idfa, asked) => {
+    const { fake, platform } = await shell((f) => {
+      f.answers.tracking = before
+      f.answers.trackingAnswer = answer
+    }, 'ios')
+    const expected = idfa === 'ID' ? fake.answers.advertisingId : ''
+    await expect(platform.app.getIdfa()).resolves.toBe(expected)
+    expect(fake.calls.includes('advertisingId.requestTracking')).toBe(asked)
+  })
+
+  it('answers "" for the id of zeros the system gives without leave', async () => {
+    const { platform } = await shell((f) => {
+      f.answers.tracking = 'Authorized'
+      f.answers.advertisingId = ZEROS
+    }, 'ios')
+    await expect(platform.app.getIdfa()).resolves.toBe('')
+  })
+
+  it('rejects when the question stays unanswered, so that the next start asks again', async () => {
+    const { platform } = await shell((f) => (f.answers.trackingAnswer = 'Not Determined'), 'ios')
+    const idfa = platform.app.getIdfa()
+    await expect(idfa).rejects.toThrow('not answered')
+    await expect(idfa).rejects.not.toBeInstanceOf(PlatformUnavailableError)
+  })
+
+  it('rejects as unavailable without the plugin, and on Android without asking it', async () => {
+    const without = await shell((f) => f.missing.add('advertisingId'), 'ios')
+    await expect(without.platform.app.getIdfa()).rejects.toBeInstanceOf(PlatformUnavailableError)
+    const android = await shell()
+    await expect(android.platform.app.getIdfa()).rejects.toBeInstanceOf(PlatformUnavailableError)
+    expect(android.fake.calls.filter((call) => call.startsWith('advertisingId.'))).toEqual([])
+  })
+})
+
+describe('the launch image', () => {
+  async function withSplash(prepare?: (fake: FakePlugins) => void) {
+    vi.useFakeTimers()
+    const { fake, platform } = await shell(prepare)
+    const hides = () => fake.calls.filter((call) => call === 'splashScreen.hide').length
+    const firstScreen = ref(false)
+    // the app's screens as the launch image reads them: the one on top and whether it has come
+    const screens = () => ({ top: () => ({ loaded: firstScreen.value }) })
+    return { fake, platform, hides, firstScreen, screens }
+  }
+
+  it('closes once the first screen has come and been drawn, and only once', async () => {
+    const { fake, platform, hides, firstScreen, screens } = await withSplash()
+    platform.hideSplash(screens)
+    await nextTick()
+    fake.page.paint()
+    expect(hides()).toBe(0)
+
+    // the top screen comes, gives way to another and comes back before the page is drawn
+    for (const shown of [true, false, true]) {
+      firstScreen.value = shown
+      await nextTick()
+    }
+    expect(hides()).toBe(0)
+    fake.page.paint()
+    expect(hides()).toBe(1)
+
+    firstScreen.value = false
+    await nextTick()
+    firstScreen.value = true
+    await nextTick()
+    fake.page.paint()
+    await vi.advanceTimersByTimeAsync(SPLASH_LONGEST_MS)
+    expect(hides()).toBe(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('closes at once drawn when the first screen is already there', async () => {
+    const { fake, platform, hides } = await withSplash()
+    platform.hideSplash(() => ({ top: () => ({ loaded: true }) }))
+    fake.page.paint()
+    expect(hides()).toBe(1)
+  })
+
+  it.each([
+    ['a first screen that never comes', true],
+    ['a platform whose boot never asks', false],
+  ])('closes after the longest wait for %s', async (_case, asked) => {
+    const { platform, hides, firstScreen, screens } = await withSplash()
+    if (asked) platform.hideSplash(screens)
+    await vi.advanceTimersByTimeAsync(SPLASH_LONGEST_MS - 1)
+    expect(hides()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(hides()).toBe(1)
+    firstScreen.value = true
+    await nextTick()
+    expect(hides()).toBe(1)
+  })
+
+  it("waits for the page stack's first screen to be mounted, not only opened", async () => {
+    const { fake, platform, hides } = await withSplash()
+    const fakePlatform = createFakePlatform()
+    const stack = createPageStack({
+      routes: [{ route: 'home', title: '', tab: 0, load: () => new Promise(() => {}) }],
+      history: fakePlatform.platform.history,
+      guard: { canOpen: () => true, signInUrl: '/home', homeUrl: '/home' },
+    })
+    platform.hideSplash(() => stack)
+    stack.start('/home')
+    await nextTick()
+    fake.page.paint()
+    expect(hides()).toBe(0)
+    // what the page host does once the screen's code has come and its component is mounted
+    stack.pageMounted(stack.top()!)
+    await nextTick()
+    fake.page.paint()
+    expect(hides()).toBe(1)
+  })
+
+  it('goes on without the splash screen plugin', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
-    const without = await shell((f) => f.missing.add('splashScreen'))
-    await expect(without.platform.hideSplash()).resolves.toBeUndefined()
+    const { fake, platform } = await withSplash((f) => f.missing.add('splashScreen'))
+    expect(() => platform.hideSplash(() => ({ top: () => ({ loaded: true }) }))).not.toThrow()
+    fake.page.paint()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(console.debug).toHaveBeenCalledWith('[shell] the launch image did not close', expect.any(Error))
   })
 })
