@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 
 // any Vue warning fails the test that caused it
 let warnings: string[] = []
@@ -13,3 +13,6 @@ afterEach(() => {
   vi.useRealTimers()
   if (warnings.length) throw new Error(`unexpected Vue warnings:\n${warnings.join('\n')}`)
 })
+
+// a screen's code still loading when a file ends would load after its environment has gone
+afterAll(() => vi.dynamicImportSettled())
