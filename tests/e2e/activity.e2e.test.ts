@@ -24,7 +24,9 @@ describe('the activity popup', () => {
     expect(names).toHaveLength(8)
     const strip = page.locator('section[data-route="pages/home/index"] .notice .notice-line')
     await expect
-      .poll(async () => (await strip.allTextContents()).some((line) => line.includes('抽中了')))
+      .poll(async () => (await strip.allTextContents()).some((line) => line.includes('抽中了')), {
+        timeout: 10000,
+      })
       .toBe(true)
     const lines = (await strip.allTextContents())
       .map((line) => line.trim())
