@@ -15,18 +15,24 @@ const diskTurn = (page: Page) => page.locator('[data-test="disk"]').evaluate((di
 describe('the activity popup', () => {
   test('the lottery spins once and shows the prize', async () => {
     const token = await e2e().signedInToken('13916880001')
-    // the home tab hosts the popup and shows its winner lines in the notice strip
+    // the home tab hosts the popup and shows its winner lines in the notice strip, mixed into the
+    // order lines of the hot packages; a hot-package list that came later would replace them, so
+    // the lottery comes once that list is surely there
+    await e2e().control('faults', { path: '/activity/activity', delayMs: 5000 })
     const { page, errors } = await e2e().open('/pages/home/index', { storage: { token } })
-
-    const pointer = page.getByRole('button', { name: '抽奖' })
-    await pointer.waitFor()
-    const names = await page.locator('.prize-wheel .name').allTextContents()
-    expect(names).toHaveLength(8)
     const strip = page.locator('section[data-route="pages/home/index"] .notice .notice-line')
     await expect
-      .poll(async () => (await strip.allTextContents()).some((line) => line.includes('抽中了')), {
+      .poll(async () => (await strip.allTextContents()).some((line) => line.includes('下单了')), {
         timeout: 10000,
       })
+      .toBe(true)
+
+    const pointer = page.getByRole('button', { name: '抽奖' })
+    await pointer.waitFor({ timeout: 15000 })
+    const names = await page.locator('.prize-wheel .name').allTextContents()
+    expect(names).toHaveLength(8)
+    await expect
+      .poll(async () => (await strip.allTextContents()).some((line) => line.includes('抽中了')))
       .toBe(true)
     const lines = (await strip.allTextContents())
       .map((line) => line.trim())
