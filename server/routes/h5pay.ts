@@ -15,7 +15,7 @@ import {
   requirePayable,
   type OrderRow,
 } from '../orders.ts'
-import type { PaymentMethod } from '../../src/wire/index.ts'
+import { BROWSER_PLATFORM, type PaymentMethod } from '../../src/wire/index.ts'
 import { route, type ApiRoute } from '../api.ts'
 import type { Sandbox } from '../context.ts'
 import { fail } from '../envelope.ts'
@@ -97,7 +97,7 @@ export function h5payRoutes(sb: Sandbox): ApiRoute[] {
             sb,
             payment,
             ticket,
-            '3',
+            BROWSER_PLATFORM,
             () => ({
               subject: packageInfo(sb.db, order.package_id)?.name ?? '上门服务',
               cents: order.pay_cents,

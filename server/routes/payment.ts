@@ -7,6 +7,8 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import {
+  APP_PLATFORM,
+  BROWSER_PLATFORM,
   PAYMENT_METHOD_IDS,
   type AlipayPayAnswer,
   type MiniProgramInfo,
@@ -48,7 +50,7 @@ export const ALIPAY_QR_PREFIX = 'https://qr.alipay.com/'
 /** The cashier stand-in's address. */
 export const CASHIER_PATH = '/cashier'
 
-const PLATFORMS = ['2', '3']
+const PLATFORMS: readonly string[] = [APP_PLATFORM, BROWSER_PLATFORM]
 
 export function checkedPlatform(platform: string): void {
   if (!PLATFORMS.includes(platform.trim())) fail('支付平台错误')
@@ -130,6 +132,9 @@ export function browserReturn(host: string, hash: string): string {
 /** The screen after an order's payment in the browser edition. */
 export const orderResultScreen = (orderNo: string) => `/pages/order/orderPayResult?orderNo=${orderNo}`
 
+/** What a payment call hands over: WeChat's app parameters or H5 address, Alipay's answer, string or form. */
+export type HandOver = WechatAppPayParams | AlipayPayAnswer | string | { h5Url: string }
+
 /**
  * The payment data of a ticket waiting at the cashier stand-in, as the app
  * (`platform` "2") or the browser edition ("3") hands it over: WeChat's app
@@ -144,8 +149,8 @@ export function handOverAnswer(
   trade: () => { subject: string; cents: number },
   /** where Alipay's cashier sends a customer of the browser edition back to */
   alipayReturn: string,
-): WechatAppPayParams | AlipayPayAnswer | string | { h5Url: string } {
-  const browser = platform.trim() === '3'
+): HandOver {
+  const browser = platform.trim() === BROWSER_PLATFORM
   if (payment === 'WECHAT') {
     return browser
       ? { h5Url: `${CASHIER_PATH}?payment=WECHAT&prepayId=${ticket}` }
@@ -197,11 +202,7 @@ export function paymentRoutes(sb: Sandbox): ApiRoute[] {
       path: '/order/orderPay',
       auth: true,
       fields: Type.Object({ orderNo: OrderNo, payment: Type.String(), platform: Type.String() }),
-      handler: ({
-        fields,
-        customer,
-        host,
-      }): string | WechatAppPayParams | AlipayPayAnswer | { h5Url: string } => {
+      handler: ({ fields, customer, host }): HandOver => {
         checkedPlatform(fields.platform)
         const payment = offeredMethod(sb, fields.payment)
         if (payment === 'HUIFU_WECHAT_MINI') fail('请在微信小程序中完成支付')

@@ -7,14 +7,12 @@
 import { randomBytes } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import {
-  type AlipayPayAnswer,
   type PayCheckResult,
   type PaymentMethod,
   type PaymentMethodId,
   type RechargePreset,
   type WalletHome,
   type WalletRecord,
-  type WechatAppPayParams,
 } from '../../src/wire/index.ts'
 import { route, type ApiRoute } from '../api.ts'
 import type { PayOutcome } from '../cashier.ts'
@@ -32,7 +30,14 @@ import {
 } from '../orders.ts'
 import { timeText } from '../slots.ts'
 import { OrderNo } from './order.ts'
-import { browserReturn, checkedPlatform, handOverAnswer, offeredMethod, payCheck } from './payment.ts'
+import {
+  browserReturn,
+  checkedPlatform,
+  handOverAnswer,
+  offeredMethod,
+  payCheck,
+  type HandOver,
+} from './payment.ts'
 
 /** The wallet screen of the browser edition. */
 const WALLET_SCREEN = '/pages/mine/wallet/index'
@@ -223,11 +228,7 @@ export function walletRoutes(sb: Sandbox): ApiRoute[] {
       path: '/wallet/rechargePay',
       auth: true,
       fields: Type.Object({ orderNo: OrderNo, payment: Type.String(), platform: Type.String() }),
-      handler: ({
-        fields,
-        customer,
-        host,
-      }): WechatAppPayParams | AlipayPayAnswer | string | { h5Url: string } => {
+      handler: ({ fields, customer, host }): HandOver => {
         checkedPlatform(fields.platform)
         const payment = offeredMethod(sb, fields.payment)
         if (payment === 'BALANCE') fail('余额不能用于充值')

@@ -263,6 +263,8 @@ export const PAYMENT_METHOD_IDS: readonly PaymentMethodId[] = [
 
 /** `platform` of the payment calls: "2" the phone app, "3" the browser pages. */
 export type PaymentPlatform = '2' | '3'
+export const APP_PLATFORM: PaymentPlatform = '2'
+export const BROWSER_PLATFORM: PaymentPlatform = '3'
 
 /** One entry of GET /userInfo/payment (`platform` "2"). */
 export interface PaymentMethod {

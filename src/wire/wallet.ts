@@ -1,4 +1,5 @@
 /** The wallet: balance, recharge presets, recharge orders and their payment, the wallet's records. */
+import type { PaymentPlatform } from './order'
 import { isFields, readFigure, readId, readText } from './technician'
 
 /** One preset amount of GET /wallet/home. */
@@ -45,7 +46,7 @@ export interface RechargeRequest {
 export interface RechargePayRequest {
   orderNo: string
   payment: string
-  platform: '2' | '3'
+  platform: PaymentPlatform
 }
 
 /** GET /wallet/record. */

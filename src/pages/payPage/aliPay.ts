@@ -1,11 +1,10 @@
 import { isPaid } from '@/pages/order/payResult'
 import { log } from '@/utils/log'
 import { request } from '@/utils/request'
-import { readPayCheckResult } from '@/wire'
+import { BROWSER_PLATFORM, readPayCheckResult } from '@/wire'
 import type { H5PaymentKind } from './h5pay'
 
-/** Payment platform code of the browser edition. */
-export const BROWSER_PLATFORM = '3'
+/** How often the backend is asked whether the payment has arrived. */
 export const POLL_INTERVAL_MS = 3000
 
 /** The call that starts an Alipay payment of each kind. */

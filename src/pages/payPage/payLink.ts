@@ -2,7 +2,7 @@ import { wechatOauthEndpoint } from '@/pages/login/wechat'
 import { platform } from '@/platform'
 import { log } from '@/utils/log'
 import { request } from '@/utils/request'
-import { isFields, readText, readPaymentMethods, type PaymentMethod } from '@/wire'
+import { APP_PLATFORM, isFields, readText, readPaymentMethods, type PaymentMethod } from '@/wire'
 import { isWechatBrowser } from './h5pay'
 
 /**
@@ -40,7 +40,7 @@ export async function loadMethods(): Promise<PaymentMethod[]> {
     const answer = await request({
       path: '/common/payment',
       method: 'GET',
-      data: { platform: '2' },
+      data: { platform: APP_PLATFORM },
       loadingText: '获取支付方式中...',
     })
     return readPaymentMethods(answer.data) ?? []

@@ -7,6 +7,7 @@ import { request } from '@/utils/request'
 import {
   readOrderNo,
   readPayCheckResult,
+  APP_PLATFORM,
   readPaymentMethods,
   readWalletHome,
   type PaymentMethod,
@@ -26,8 +27,6 @@ export const RECHARGED_TEXT = '充值成功'
 export const NOT_RECHARGED_TEXT = '充值失败'
 /** After "充值成功" the wallet (and the mine page below) load afresh this much later. */
 export const REFRESH_AFTER_RECHARGE_MS = 800
-/** `platform` of the app's payment calls. */
-const APP_PLATFORM = '2'
 
 export const WALLET_ROUTE = 'pages/mine/wallet/index' satisfies AppRoute
 
