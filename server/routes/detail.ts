@@ -6,15 +6,9 @@ import type { Sandbox } from '../context.ts'
 import type { Db } from '../db.ts'
 import { fail } from '../envelope.ts'
 import { COMMENTS_PAGE_SIZE } from '../seed-detail.ts'
-import { yuan } from './tech.ts'
+import { yuan, type PackageRow } from './tech.ts'
 
-interface PackageDetailRow {
-  id: number
-  name: string
-  cover_image: string
-  duration: number
-  price_cents: number
-  original_price_cents: number
+interface PackageDetailRow extends PackageRow {
   banner: string | null
   tabs: string | null
   service_info: string | null

@@ -4,7 +4,7 @@ import type { BannerRecord, HotPackage } from '../../src/wire/index.ts'
 import { route, type ApiRoute } from '../api.ts'
 import type { Sandbox } from '../context.ts'
 import { BANNER_PICTURES, homePicture } from '../seed-home.ts'
-import { yuan } from './tech.ts'
+import { yuan, type PackageRow } from './tech.ts'
 
 /**
  * Where each banner leads: a package detail, a technician detail, nowhere,
@@ -37,13 +37,7 @@ export const MENU_SWITCHES = [
 /** The most booked packages; at most this many. */
 export const HOT_PACKAGE_COUNT = 8
 
-interface HotPackageRow {
-  id: number
-  name: string
-  cover_image: string
-  duration: number
-  price_cents: number
-  original_price_cents: number
+interface HotPackageRow extends PackageRow {
   description: string | null
   show_icon: string | null
   order_nums: number | null

@@ -7,8 +7,9 @@ import { fail } from '../envelope.ts'
 import { nowIso, type Db } from '../db.ts'
 import type { Sandbox } from '../context.ts'
 import { DEMO_PLACE } from '../seed.ts'
+import { greatCircleKm } from './tech.ts'
 
-interface PlaceRow {
+export interface PlaceRow {
   id: number
   city: string
   district: string
@@ -20,26 +21,18 @@ interface PlaceRow {
 
 const PLACE_COLUMNS = 'p.id, p.city, p.district, p.address, p.latitude, p.longitude, c.province'
 
-function allPlaces(db: Db): PlaceRow[] {
+/** The sandbox's known places, with their province. */
+export function allPlaces(db: Db): PlaceRow[] {
   return db
     .prepare(`SELECT ${PLACE_COLUMNS} FROM places p JOIN cities c ON c.name = p.city`)
     .all() as PlaceRow[]
-}
-
-/** Great-circle distance in km; plenty for picking the nearest known place. */
-function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 12742 * Math.asin(Math.sqrt(a))
 }
 
 export function nearestPlace(db: Db, lat: number, lng: number): PlaceRow {
   let best: PlaceRow | undefined
   let bestKm = Infinity
   for (const place of allPlaces(db)) {
-    const km = distanceKm(lat, lng, place.latitude, place.longitude)
+    const km = greatCircleKm({ lat, lng }, { lat: place.latitude, lng: place.longitude })
     if (km < bestKm) {
       best = place
       bestKm = km

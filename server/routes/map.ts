@@ -7,6 +7,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Sandbox } from '../context.ts'
+import { allPlaces as knownPlaces } from './location.ts'
 import { distanceKm } from './tech.ts'
 
 export const TILE_SIZE = 256
@@ -77,24 +78,9 @@ const POINTS_OF_INTEREST: Record<string, [string, string, number, number][]> = {
   ],
 }
 
-interface SeededPlace {
-  city: string
-  district: string
-  address: string
-  latitude: number
-  longitude: number
-  province: string
-}
-
 /** The demo points of interest and the sandbox's known places (named by their street). */
 function allPlaces(sb: Sandbox): PlaceAnswer[] {
-  const known = (
-    sb.db
-      .prepare(
-        'SELECT p.city, p.district, p.address, p.latitude, p.longitude, c.province FROM places p JOIN cities c ON c.name = p.city',
-      )
-      .all() as SeededPlace[]
-  ).map((p) => ({
+  const known = knownPlaces(sb.db).map((p) => ({
     name: p.address.replace(p.province, '').replace(p.city, '').replace(p.district, '') || p.address,
     address: p.address,
     latitude: p.latitude,

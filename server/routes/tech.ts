@@ -15,12 +15,17 @@ const EARTH_RADIUS_KM = 6371.0088
 
 /** Great-circle distance in kilometres, rounded to two decimals. */
 export function distanceKm(from: GeoPoint, to: GeoPoint): number {
+  return Math.round(greatCircleKm(from, to) * 100) / 100
+}
+
+/** Great-circle distance in km, unrounded. */
+export function greatCircleKm(from: GeoPoint, to: GeoPoint): number {
   const rad = (deg: number) => (deg * Math.PI) / 180
   const dLat = rad(to.lat - from.lat)
   const dLng = rad(to.lng - from.lng)
   const h =
     Math.sin(dLat / 2) ** 2 + Math.cos(rad(from.lat)) * Math.cos(rad(to.lat)) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(h)) * 100) / 100
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(h))
 }
 
 /** Yuan from cents: 19800 -> 198. */
@@ -46,7 +51,8 @@ interface TechnicianRow {
   followed: number
 }
 
-interface ServiceRow {
+/** The fields of a package every answer about it shows. */
+export interface PackageRow {
   id: number
   name: string
   cover_image: string
@@ -90,7 +96,7 @@ export function technicianRow(db: Db, id: number, options: RowOptions = {}): Tec
       `SELECT p.* FROM technician_services s JOIN packages p ON p.id = s.package_id
        WHERE s.tech_id = ? ORDER BY s.sort, p.id`,
     )
-    .all(id) as ServiceRow[]
+    .all(id) as PackageRow[]
   const position = { lat: row.latitude, lng: row.longitude }
   return {
     id: row.id,
