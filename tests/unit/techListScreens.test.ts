@@ -461,9 +461,14 @@ describe('the technician list: hosted pieces', () => {
   test('200 ms after each showing the activity is asked for and the service button takes the stored position', async () => {
     setup()
     techListCalls()
-    app.fake.http.on('/activity/activity', () => ok(null))
-    const activityCalls = () =>
-      app.fake.http.requests.filter((r) => r.url.endsWith('/activity/activity')).length
+    // the home tab asks for its own activity too (once its popup's code has come): only the
+    // calls made while the list is shown are the list's
+    let listCalls = 0
+    app.fake.http.on('/activity/activity', () => {
+      if (openRoutes(app.stack).at(-1) === LIST) listCalls++
+      return ok(null)
+    })
+    const activityCalls = () => listCalls
     await open(`/${LIST}`)
     app.fake.stored.set('point', { x: 0, y: 321 })
     await vi.advanceTimersByTimeAsync(WAKE_AFTER_SHOW_MS - 1)
