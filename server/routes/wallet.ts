@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import {
+  BROWSER_PLATFORM,
   type PayCheckResult,
   type PaymentMethod,
   type PaymentMethodId,
@@ -227,10 +228,16 @@ export function walletRoutes(sb: Sandbox): ApiRoute[] {
       method: 'GET',
       path: '/wallet/rechargePay',
       auth: true,
-      fields: Type.Object({ orderNo: OrderNo, payment: Type.String(), platform: Type.String() }),
+      // the stand-alone WeChat page of the browser edition sends the number alone
+      fields: Type.Object({
+        orderNo: OrderNo,
+        payment: Type.Optional(Type.String()),
+        platform: Type.Optional(Type.String()),
+      }),
       handler: ({ fields, customer, host }): HandOver => {
-        checkedPlatform(fields.platform)
-        const payment = offeredMethod(sb, fields.payment)
+        const platform = fields.platform ?? BROWSER_PLATFORM
+        checkedPlatform(platform)
+        const payment = offeredMethod(sb, fields.payment ?? 'WECHAT')
         if (payment === 'BALANCE') fail('余额不能用于充值')
         if (payment === 'HUIFU_WECHAT_MINI') fail('请在微信小程序中完成支付')
         const row = customerRecharge(sb.db, customer.id, fields.orderNo)
@@ -240,7 +247,7 @@ export function walletRoutes(sb: Sandbox): ApiRoute[] {
           sb,
           payment,
           ticket,
-          fields.platform,
+          platform,
           () => ({ subject: RECHARGE_TITLE, cents: row.pay_cents }),
           browserReturn(host, WALLET_SCREEN),
         )

@@ -139,3 +139,28 @@ describe("Alipay's form in the browser edition returns to the screen of the outc
     expect(await answer.json()).toEqual({ location: back.href })
   })
 })
+
+describe('a recharge from the stand-alone WeChat page', () => {
+  const newRecharge = async () =>
+    (await api<string>('/wallet/recharge', { rechargeId: '', customMoney: 30 }, 'POST')).data
+
+  test("the number alone answers WeChat's H5 address, and that payment arrives", async () => {
+    const orderNo = await newRecharge()
+    const answer = await api<{ h5Url: string }>('/wallet/rechargePay', { orderNo })
+    expect(answer.code).toBe('200')
+    const h5Url = new URL(answer.data.h5Url, 'http://sandbox.test')
+    expect(h5Url.pathname).toBe('/cashier')
+    expect(h5Url.searchParams.get('payment')).toBe('WECHAT')
+    expect((await settle(h5Url.searchParams.get('prepayId') ?? '', 'paid')).status).toBe(200)
+    expect(readPayCheckResult((await api('/wallet/checkRecharge', { orderNo })).data)!.payStatus).toBe('1')
+  })
+
+  test('the method and platform the Alipay page names still count', async () => {
+    const orderNo = await newRecharge()
+    const { data } = await api<string>('/wallet/rechargePay', { orderNo, payment: 'ALIPAY', platform: '3' })
+    expect(data).toContain('<form')
+    expect(await api('/wallet/rechargePay', { orderNo, platform: '9' })).toMatchObject({
+      message: '支付平台错误',
+    })
+  })
+})
