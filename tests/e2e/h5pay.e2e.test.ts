@@ -56,6 +56,21 @@ describe('the browser payment pages', () => {
     expect(await payStatus(token, orderNo)).toBe('1')
   })
 
+  test('the WeChat H5 page without an order number says so in its frame, and "返回" takes the window back', async () => {
+    const token = await e2e().signedInToken(PHONE)
+    const fromPath = encodeURIComponent('#/pages/order/index')
+    const page = await signedInPage(
+      token,
+      `/pages/payPage/wechatH5Pay?payment=WECHAT&platform=3&fromPath=${fromPath}`,
+    )
+    const frame = page.frameLocator('iframe[title="H5支付"]')
+    await frame.getByRole('alert').getByText('支付信息有误，无法发起支付').waitFor({ timeout: 15000 })
+    await expect.poll(() => frame.locator('#loading').isHidden()).toBe(true)
+    await frame.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe('pages/home/index')
+    expect(await e2e().requests('/order/orderPay')).toEqual([])
+  })
+
   test('a payment cancelled at the cashier leaves the order unpaid', async () => {
     const token = await e2e().signedInToken(PHONE)
     const orderNo = await e2e().unpaidOrder(token)

@@ -79,6 +79,31 @@ describe('the stand-alone payment page', () => {
     expect(errors).toEqual([])
   })
 
+  test('a recharge: the number alone goes to the backend, the values as written, and the cashier pays it', async () => {
+    const token = await e2e().signedInToken(PHONE)
+    const orderNo = await e2e().api<string>(
+      '/wallet/recharge',
+      {},
+      { token, body: { rechargeId: '', customMoney: 30 } },
+    )
+    const page = await signedInPage(token)
+    await page.goto(standaloneUrl({ orderNo, fromPath: WALLET_FROM_PATH, cparam: 'p q', channel: '渠道' }))
+    await page.getByRole('heading', { name: /沙箱收银台/ }).waitFor()
+    const [payCall] = await e2e().requests('/wallet/rechargePay')
+    expect(payCall.query).toEqual({ orderNo })
+    // the token as the app keeps it (the mine tab has renewed it)
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('kv:token') ?? 'null') as unknown,
+    )
+    expect(payCall.headers).toMatchObject({
+      cparam: 'p q',
+      channel: encodeURIComponent('渠道'),
+      token: stored,
+    })
+    await page.getByRole('button', { name: '支付成功' }).click()
+    await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe(WALLET)
+  })
+
   test('a recharge back from WeChat polls every 3000 ms until it has arrived, then opens the wallet', async () => {
     const token = await e2e().signedInToken(PHONE)
     const orderNo = await e2e().api<string>(
@@ -112,6 +137,28 @@ describe('the stand-alone payment page', () => {
     const checks = await e2e().requests('/wallet/checkRecharge')
     expect(checks.every((c) => c.query.orderNo === orderNo)).toBe(true)
     expect(checks.length).toBe(3)
+  })
+
+  test('a payment it cannot read: no layer over "返回", a notice, and "返回" leads back', async () => {
+    const token = await e2e().signedInToken(PHONE)
+    const page = await signedInPage(token)
+    const record = (fields: Record<string, unknown>) => `?data=${encodeURIComponent(JSON.stringify(fields))}`
+    const full = { orderNo: '1', payment: 'WECHAT', system: 'orrindo', ip: '/api' }
+    const queries = [
+      '',
+      '?data=%7Bnot%20json',
+      ...['orderNo', 'payment', 'system', 'ip'].map((missing) =>
+        record(Object.fromEntries(Object.entries(full).filter(([name]) => name !== missing))),
+      ),
+    ]
+    for (const query of queries) {
+      await page.goto(`${e2e().url}/${H5PAY_PAGE}${query}`)
+      await page.getByRole('alert').getByText('支付信息有误，无法发起支付').waitFor()
+      expect(await page.locator('#loading').isHidden(), query).toBe(true)
+    }
+    expect(await e2e().requests('/order/orderPay')).toEqual([])
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/index')
   })
 
   test('signed out, the page calls nothing for an API base of another host; "返回" leads to the start page', async () => {

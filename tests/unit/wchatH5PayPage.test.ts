@@ -113,6 +113,26 @@ describe('starting the payment', () => {
   })
 })
 
+describe('a payment that cannot start', () => {
+  test.each([
+    ['no readable payment', undefined, undefined],
+    ['an API base it may not call', ORDER, undefined],
+  ])('%s: the layer goes, the notice shows and "返回" leads back', (_case, pay, backend) => {
+    start({ pay, backUrl: false }, backend)
+    expect(shown('loading')).toBe(false)
+    expect(shown('payError')).toBe(true)
+    expect(shown('backBtn')).toBe(true)
+    el('backBtn').click()
+    expect(gone).toEqual([pay ? `${ORIGIN}${pay.fromPath}` : `${ORIGIN}/#`])
+  })
+
+  test('a payment that starts shows no such notice', async () => {
+    start({ pay: ORDER, backUrl: true }, fakeBackend(undefined, [ok({ payStatus: 0 })]))
+    await flush()
+    expect(shown('payError')).toBe(false)
+  })
+})
+
 describe('checking after the return', () => {
   test('one timer asks every 3000 ms until paid, then the result page', async () => {
     const backend = fakeBackend(undefined, [

@@ -1,7 +1,13 @@
 import { describe, expect, test } from 'vitest'
-import { allowedOrigins, checkedBase } from '@/static/html/wchatH5Pay/backend'
+import { allowedOrigins, checkedBase, headerValue, payBackend } from '@/static/html/wchatH5Pay/backend'
 import { backAddress, returnAddress } from '@/static/html/wchatH5Pay/payPage'
-import { pageParams, parseQuery, payParamsOf, type H5PayParams } from '@/static/html/wchatH5Pay/query'
+import {
+  WALLET_FROM_PATH,
+  pageParams,
+  parseQuery,
+  payParamsOf,
+  type H5PayParams,
+} from '@/static/html/wchatH5Pay/query'
 
 const PAGE = 'https://h5.example.com/static/html/wchatH5Pay/index.html'
 
@@ -115,6 +121,59 @@ describe('where calls may go', () => {
     ['/api?x=1', undefined],
   ])('the base %j: %j', (ip, base) => {
     expect(checkedBase(ip, PAGE, allowed)).toBe(base)
+  })
+})
+
+describe('the calls to the backend', () => {
+  test.each([
+    ['p q', 'p q'],
+    ['a+b/c==', 'a+b/c=='],
+    ['x\ty', 'x\ty'],
+    ["~!*'()%;", "~!*'()%;"],
+    ['上海', '%E4%B8%8A%E6%B5%B7'],
+    ['a\nb', 'a%0Ab'],
+    ['a\u007fb', 'a%7Fb'],
+    [' p', '%20p'],
+    ['p\t', 'p%09'],
+    ['\ud800', undefined],
+  ])('the header value %j goes as %j', (value, sent) => {
+    expect(headerValue(value)).toBe(sent)
+  })
+
+  /** What each call sent: its address and headers. */
+  async function sent(pay: H5PayParams, token: string) {
+    const calls: { url: string; headers: Record<string, string> }[] = []
+    const backend = payBackend(pay, 'https://h5.example.com/api', token, async (url, init) => {
+      calls.push({ url, headers: { ...(init.headers as Record<string, string>) } })
+      return new Response(JSON.stringify({ code: '200', data: null }))
+    })
+    await backend.startPay()
+    await backend.checkPay()
+    return calls
+  }
+
+  test('a recharge names its number alone; the values go out as a header carries them', async () => {
+    const calls = await sent(
+      { ...PAY, orderNo: 'R1', fromPath: WALLET_FROM_PATH, cparam: 'p q', channel: '渠道', bd_vid: 'b=1' },
+      'tk+/a==',
+    )
+    expect(calls.map((call) => call.url)).toEqual([
+      'https://h5.example.com/api/wallet/rechargePay?orderNo=R1',
+      'https://h5.example.com/api/wallet/checkRecharge?orderNo=R1',
+    ])
+    expect(calls[0].headers).toEqual({
+      channel: '%E6%B8%A0%E9%81%93',
+      cparam: 'p q',
+      'bd-vid': 'b=1',
+      token: 'tk+/a==',
+    })
+  })
+
+  test('a value no header can carry is left out; a number that cannot be sent fails its call only', async () => {
+    const calls = await sent({ ...PAY, cparam: '\ud800', orderNo: '\ud800' }, '')
+    // the order payment posts its number in the body; the check cannot name it
+    expect(calls).toHaveLength(1)
+    expect(calls[0].headers).toEqual({ channel: 'baidu', 'content-type': 'application/json' })
   })
 })
 

@@ -61,6 +61,22 @@ export interface PayBackend {
   checkPay(): Promise<Envelope | undefined>
 }
 
+/**
+ * A header value as it goes out: as it is when a header carries it unchanged
+ * (visible ASCII, blanks inside), as the app's own client sends the token;
+ * otherwise (other characters, control characters, a blank at either end,
+ * which HTTP drops) percent-encoded whole, as the app's client sends its
+ * texts. Undefined when it cannot be encoded either (a lone surrogate).
+ */
+export function headerValue(value: string): string | undefined {
+  if (/^[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?$/.test(value)) return value
+  try {
+    return encodeURIComponent(value)
+  } catch {
+    return undefined
+  }
+}
+
 export function payBackend(pay: H5PayParams, base: string, token: string, fetcher: Fetch): PayBackend {
   const headers: Record<string, string> = {}
   for (const [name, value] of [
@@ -69,12 +85,14 @@ export function payBackend(pay: H5PayParams, base: string, token: string, fetche
     ['bd-vid', pay.bd_vid],
     ['token', token],
   ] as const) {
-    if (value) headers[name] = encodeURIComponent(value)
+    const sent = value ? headerValue(value) : undefined
+    if (sent) headers[name] = sent
   }
-  const number = encodeURIComponent(pay.orderNo)
-  const call = async (path: string, init: RequestInit = {}) => {
+  // built inside the call: a number that cannot be encoded fails the call, not the page
+  const number = () => encodeURIComponent(pay.orderNo)
+  const call = async (path: () => string, init: RequestInit = {}) => {
     try {
-      const response = await fetcher(`${base}${path}`, {
+      const response = await fetcher(`${base}${path()}`, {
         ...init,
         headers: { ...headers, ...(init.headers as Record<string, string> | undefined) },
       })
@@ -85,17 +103,16 @@ export function payBackend(pay: H5PayParams, base: string, token: string, fetche
   }
   const recharge = isRecharge(pay)
   return {
+    // a recharge names only its number: the backend knows it for WeChat's H5 payment
     startPay: () =>
       recharge
-        ? call(
-            `/wallet/rechargePay?orderNo=${number}&payment=${encodeURIComponent(pay.payment)}&platform=${encodeURIComponent(pay.platform)}`,
-          )
-        : call('/order/orderPay', {
+        ? call(() => `/wallet/rechargePay?orderNo=${number()}`)
+        : call(() => '/order/orderPay', {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ orderNo: pay.orderNo, payment: pay.payment, platform: pay.platform }),
           }),
     checkPay: () =>
-      call(recharge ? `/wallet/checkRecharge?orderNo=${number}` : `/order/checkOrderPay?orderNo=${number}`),
+      call(() => `${recharge ? '/wallet/checkRecharge' : '/order/checkOrderPay'}?orderNo=${number()}`),
   }
 }

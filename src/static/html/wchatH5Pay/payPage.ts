@@ -66,15 +66,17 @@ export function runPayPage(
   const back = view.byId('backBtn')
   back?.addEventListener('click', () => env.go(backAddress(env, params.pay?.fromPath)))
   const pay = params.pay
-  if (!pay) return () => {}
+  // nothing to pay with, or an API base it may not call: nothing to wait for, and "返回" stays free
+  const cannotStart = () => {
+    show(loading, false)
+    show(view.byId('payError'), true)
+    return () => {}
+  }
+  if (!pay) return cannotStart()
   const payButton = view.byId(`${pay.payment}Btn`)
   show(payButton, true)
   show(view.byId(`${pay.system}Logo`), true)
-  // an API base it may not call: nothing to wait for
-  if (!backend) {
-    show(loading, false)
-    return () => {}
-  }
+  if (!backend) return cannotStart()
   let timer: ReturnType<typeof setInterval> | undefined
   const stop = () => {
     clearInterval(timer)
