@@ -37,6 +37,26 @@ export function searchOf(href: string): string {
   return start < 0 ? '' : beforeHash.slice(start + 1)
 }
 
+/**
+ * WeChat's `code` from the query before the "#" only (not percent-decoded),
+ * "" when there is none: that is where WeChat puts it, while a query inside
+ * the hash is anyone's to write into a link.
+ */
+export function searchCode(href: string): string {
+  return queryOf(`?${searchOf(href)}`).code ?? ''
+}
+
+/** The address without WeChat's `code` and `state` before the "#", to be sent to WeChat afresh. */
+export function withoutWechatAnswerIn(href: string): string {
+  const search = searchOf(href)
+  if (!search) return href
+  const hashAt = href.indexOf('#')
+  const hash = hashAt < 0 ? '' : href.slice(hashAt)
+  const base = href.slice(0, href.indexOf('?'))
+  const rest = withoutWechatAnswer(search)
+  return `${base}${rest ? `?${rest}` : ''}${hash}`
+}
+
 /** A query without WeChat's `code` and `state`; the rest (`profile.*`, ...) stays as it is. */
 export function withoutWechatAnswer(search: string): string {
   return search

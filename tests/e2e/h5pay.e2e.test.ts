@@ -129,3 +129,30 @@ test('the payment link page in WeChat: authorisation, JS payment of the serial, 
   await expect.poll(() => payStatus(token, orderNo), { timeout: 15000 }).toBe('1')
   await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe(RESULT)
 })
+
+test('the payment link page: a code planted in the hash is no authorisation, and a failed one is done again', async () => {
+  const token = await e2e().signedInToken(PHONE)
+  const orderNo = await e2e().unpaidOrder(token)
+  const { page, context } = await e2e().open(
+    `/pages/payPage/index?code=PLANTED&paySn=PS${orderNo}&money=99&orderName=${encodeURIComponent('上门服务')}`,
+    { userAgent: WECHAT_UA, storage: { token } },
+  )
+  await context.addInitScript(wechatBridgeStandIn)
+  await page.waitForURL(/wechat-oauth/)
+  await e2e().control('faults', { path: '/wechat/auth', code: '500', message: '微信授权失败，请重新登录' })
+  await page.getByRole('button', { name: '允许' }).click()
+  const payLink = screen(page, 'pages/payPage/index')
+  await payLink.getByRole('alert').getByText('微信授权失败，无法支付').waitFor({ timeout: 15000 })
+  expect(await payLink.getByRole('button', { name: '立即支付' }).count()).toBe(0)
+  await payLink.getByRole('button', { name: '重新授权' }).click()
+  await page.waitForURL(/wechat-oauth/)
+  await page.getByRole('button', { name: '允许' }).click()
+  await payLink.getByRole('radio', { name: /微信支付/ }).click({ timeout: 15000 })
+  await payLink.getByRole('button', { name: '立即支付' }).click()
+  await expect.poll(() => payStatus(token, orderNo), { timeout: 15000 }).toBe('1')
+  const auths = await e2e().requests('/wechat/auth')
+  expect(auths.map((auth) => auth.query.code)).not.toContain('PLANTED')
+  expect(auths).toHaveLength(2)
+  const [nativePay] = await e2e().requests('/order/nativePay')
+  expect(nativePay.query.openId).toBeTruthy()
+})

@@ -3,7 +3,7 @@ import type { App as VueApp } from 'vue'
 import { brandLogo } from '@/components/signInHeader/logos'
 import { redirectTo, type AppUrl } from '@/navigation'
 import { store } from '@/store'
-import { flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 const WECHAT_UA = 'Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 MicroMessenger/8.0.47 NetType/WIFI'
@@ -121,6 +121,54 @@ describe('the payment link page', () => {
     expect(url.searchParams.get('scope')).toBe('snsapi_base')
     expect(url.searchParams.get('state')).toBe('1')
     expect(url.hash).toBe('#wechat_redirect')
+  })
+
+  /** The page loaded at `href`, its route as the page stack has it. */
+  async function openAt(href: string) {
+    app.fake.web.href = href
+    app.stack.start('/pages/payPage/index?paySn=S1&money=10&orderName=A' as AppUrl)
+    vue = app.mount()
+    await screenDriver(app).opened()
+    await flush()
+  }
+  const buttons = () => [...document.querySelectorAll('button')].map((b) => b.textContent?.trim())
+
+  test.each([
+    ['a code in the hash only', 'https://m.example.com/#/pages/payPage/index?code=PLANTED&paySn=S1', []],
+    [
+      "WeChat's code before the hash, another in it",
+      'https://m.example.com/?code=C1&state=1#/pages/payPage/index?code=PLANTED&paySn=S1',
+      [{ code: 'C1' }],
+    ],
+  ])('%s: only the code before the "#" counts', async (_case, href, exchanged) => {
+    setup(WECHAT_UA)
+    const auths = app.answer('/wechat/auth', () => ok('OPEN1'))
+    await openAt(href)
+    expect(auths.map((req) => req.data)).toEqual(exchanged)
+    expect(app.fake.web.assigned).toHaveLength(exchanged.length ? 0 : 1)
+  })
+
+  test.each([
+    ['refused', fail('500', '微信授权失败，请重新登录')],
+    ['answered without an open id', ok('')],
+  ])('an authorisation %s: no paying with an empty open id, but authorising again', async (_case, answer) => {
+    setup(WECHAT_UA)
+    app.answer('/wechat/auth', () => answer)
+    const methods = app.answer('/common/payment', () => ok([{ payment: 'WECHAT', paymentName: '微信支付' }]))
+    const pays = app.answer('/order/nativePay', () => ok(null))
+    await openAt(
+      'https://m.example.com/?profile.appName=Velmora&code=C1&state=1#/pages/payPage/index?paySn=S1',
+    )
+    expect(text()).toContain('微信授权失败，无法支付')
+    expect(buttons()).not.toContain('立即支付')
+    expect(methods).toHaveLength(0)
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('重新授权'))!.click()
+    await flush()
+    expect(pays).toHaveLength(0)
+    const [to] = app.fake.web.assigned
+    expect(new URL(to).searchParams.get('redirect_uri')).toBe(
+      'https://m.example.com/?profile.appName=Velmora#/pages/payPage/index?paySn=S1',
+    )
   })
 
   test('with a code it gets the open id, configures WeChat, pays with the chosen method and opens the result', async () => {

@@ -3,7 +3,7 @@ import type { App as VueApp } from 'vue'
 import { LEAVE_DELAY_MS } from '@/pages/login/signIn'
 import { wechatAuthorizeUrl } from '@/pages/login/wechat'
 import { FAILURE_TOAST_DELAY_MS } from '@/utils/request'
-import { getUrlCode } from '@/utils/wechatReturn'
+import { getUrlCode, searchCode, withoutWechatAnswerIn } from '@/utils/wechatReturn'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -71,6 +71,27 @@ describe('reading the address', () => {
     ['no query', SCREEN, {}],
   ])('%s', (_name, href, expected) => {
     expect(getUrlCode(href)).toEqual(expected)
+  })
+})
+
+describe("WeChat's code of the payment link, before the hash only", () => {
+  test.each([
+    ['http://h/?code=X&state=1#/pages/payPage/index?paySn=1', 'X'],
+    ['http://h/#/pages/payPage/index?code=PLANTED', ''],
+    ['http://h/?code=X#/pages/payPage/index?code=PLANTED', 'X'],
+    ['http://h/?code=X', 'X'],
+    ['http://h/#/a?b=1?code=PLANTED', ''],
+  ])('%s: %j', (href, code) => {
+    expect(searchCode(href)).toBe(code)
+  })
+
+  test.each([
+    ['http://h/?code=X&state=1#/pages/payPage/index?code=Y', 'http://h/#/pages/payPage/index?code=Y'],
+    ['http://h/?v=2&code=X&state=1#/p', 'http://h/?v=2#/p'],
+    ['http://h/#/p?code=Y', 'http://h/#/p?code=Y'],
+    ['http://h/?code=X', 'http://h/'],
+  ])('sent to WeChat afresh, %s is %s', (href, address) => {
+    expect(withoutWechatAnswerIn(href)).toBe(address)
   })
 })
 
