@@ -1,7 +1,8 @@
-import { describe, expect, test, vi } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { browserDeviceInfo, profileFromQuery, resolveProfile } from '@/platform/browser/device'
 import { registerBlob, releaseBlob } from '@/platform/browser/files'
 import { browserHttp, parseBody, toQuery } from '@/platform/browser/http'
+import { browserLauncher, type LauncherWindow } from '@/platform/browser/launcher'
 import { browserStorage } from '@/platform/browser/storage'
 import { browserWeb } from '@/platform/browser/web'
 import { readWindowMessage } from '@/platform/browser/windows'
@@ -41,6 +42,53 @@ describe('the browser http client', () => {
     await vi.advanceTimersByTimeAsync(60000)
     expect(await outcome).toEqual({ errMsg: 'request:fail timeout' })
     vi.unstubAllGlobals()
+  })
+})
+
+describe('addresses the browser edition opens', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
+  /** A window that records where it went and may refuse new tabs. */
+  function windowThat(allowsTabs: boolean) {
+    const went = { tabs: [] as string[], inPlace: [] as string[] }
+    const tab = { opener: {} as unknown }
+    const win: LauncherWindow = {
+      open: ((url: string) => {
+        if (!allowsTabs) return null
+        went.tabs.push(url)
+        return tab
+      }) as Window['open'],
+      location: { assign: (url: string) => void went.inPlace.push(url), reload: () => {} },
+    }
+    return { win, went, tab }
+  }
+
+  test.each([
+    ['weixin://dl/business/?t=1'],
+    ['alipays://platformapi/startapp?saId=10000007&qrcode=x'],
+    ['market://details?id=com.example'],
+    ['itms-apps://apps.apple.com/app/id1'],
+  ])("an application's address %s opens in place, leaving no tab behind", async (url) => {
+    // a build against a real backend: the sandbox's cashier plays no scan entry
+    vi.stubEnv('VITE_SANDBOX_CASHIER', '0')
+    for (const allowsTabs of [true, false]) {
+      const { win, went } = windowThat(allowsTabs)
+      const launcher = browserLauncher(win)
+      await launcher.openUrl(url)
+      await launcher.openAppStore(url)
+      expect(went).toEqual({ tabs: [], inPlace: [url, url] })
+    }
+  })
+
+  test('a web page opens in a new tab that cannot reach the app, or in place where tabs are refused', async () => {
+    const url = 'https://work.weixin.qq.com/kfid/kf1'
+    const allowed = windowThat(true)
+    await browserLauncher(allowed.win).openUrl(url)
+    expect(allowed.went).toEqual({ tabs: [url], inPlace: [] })
+    expect(allowed.tab.opener).toBeNull()
+    const refused = windowThat(false)
+    await browserLauncher(refused.win).openUrl(url)
+    expect(refused.went).toEqual({ tabs: [], inPlace: [url] })
   })
 })
 

@@ -1,7 +1,6 @@
 import {
   PlatformUnavailableError,
   type AppLifecycle,
-  type Launcher,
   type LaunchOptions,
   type OaidPlugin,
   type Payments,
@@ -13,10 +12,10 @@ import { browserDeviceInfo } from './device'
 import { releaseBlob } from './files'
 import { browserHistory } from './history'
 import { browserHttp } from './http'
+import { browserLauncher } from './launcher'
 import { browserLocation } from './location'
 import { browserMaps } from './maps'
 import { browserPictures } from './pictures'
-import { isAlipayScanEntry, openScanEntryAtCashier, sandboxCashierEnabled } from './sandboxCashier'
 import { browserStorage } from './storage'
 import { browserUi } from './ui'
 import { browserWeb } from './web'
@@ -47,31 +46,6 @@ const oaid: OaidPlugin = {
   queryHonor: unavailable('identifier plugin'),
   queryHuawei: unavailable('identifier plugin'),
   queryUmeng: unavailable('identifier plugin'),
-}
-
-/** In a new tab where the browser allows one, otherwise in place of the app. */
-function openInBrowser(url: string): Promise<void> {
-  const opened = window.open(url, '_blank')
-  if (opened) opened.opener = null
-  else window.location.assign(url)
-  return Promise.resolve()
-}
-
-const launcher: Launcher = {
-  openUrl(url) {
-    if (sandboxCashierEnabled() && isAlipayScanEntry(url)) {
-      openScanEntryAtCashier(url)
-      return Promise.resolve()
-    }
-    return openInBrowser(url)
-  },
-  openAppStore: openInBrowser,
-  installPackage: unavailable('package installer'),
-  restartApp: () => window.location.reload(),
-  makePhoneCall(phoneNumber) {
-    window.location.assign(`tel:${encodeURIComponent(phoneNumber)}`)
-    return Promise.resolve()
-  },
 }
 
 function launchOptions(): LaunchOptions {
@@ -126,7 +100,7 @@ export function createBrowserPlatform(): Platform {
     permissions,
     pictures: browserPictures(),
     windows: browserWindows(),
-    launcher,
+    launcher: browserLauncher(),
     push,
     oaid,
     app,

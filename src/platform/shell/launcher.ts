@@ -1,9 +1,8 @@
+import { isWebAddress } from '../browser/launcher'
 import type { Launcher } from '../types'
 import { APK_TYPE } from './http'
 import { viaPlugin } from './plugin'
 import type { BrowserSeam, FileOpenerSeam, PageSeam } from './plugins'
-
-const isWebAddress = (url: string) => /^https?:/i.test(url)
 
 /**
  * Web pages open in the browser plugin's view over the app, which the customer closes to come
