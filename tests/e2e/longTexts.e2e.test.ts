@@ -43,7 +43,7 @@ function overflows(page: Page, route: string) {
       if (root.scrollWidth > width) found.push(`the page is ${root.scrollWidth}px wide`)
       const shown = document.querySelector(`section.page[data-route="${route}"]`)
       if (!shown) return ['the screen is not shown']
-      for (const element of [shown, ...shown.querySelectorAll('*')]) {
+      for (const element of [shown, ...Array.from(shown.querySelectorAll('*'))]) {
         const style = getComputedStyle(element)
         const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll'
         if (scrolls && element.scrollWidth > element.clientWidth + 1)
