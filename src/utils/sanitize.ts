@@ -25,7 +25,7 @@ const ACTIVE_ATTRIBUTES = ['action', 'formaction', 'method', 'target', 'ping', '
  * the app (also written as the browser edition's "#/pages/..."); null for
  * anything else.
  */
-export function backendLink(href: string): string | null {
+function backendLink(href: string): string | null {
   const address = href.trim()
   const route = address.startsWith('#/') ? address.slice(1) : address
   if (isWebAddress(address)) return address

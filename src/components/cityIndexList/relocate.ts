@@ -24,9 +24,9 @@ const isRecord = (value: unknown): value is LocationRecord =>
 /**
  * Lets the customer pick a point on the map near the current location. The
  * point is written into the location record at once; the backend's record for
- * it then replaces the location, so screens that follow it reload once. A refused permission, a cancelled or failed
- * pick, or a failed call ends it quietly (the permission check and the API
- * client say what they have to say).
+ * it then replaces the location, so screens that follow it reload once. A
+ * refused permission, a cancelled or failed pick, or a failed call ends it
+ * quietly (the permission check and the API client say what they have to say).
  */
 export async function relocate(): Promise<void> {
   try {

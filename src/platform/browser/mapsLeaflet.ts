@@ -58,7 +58,7 @@ export function drawMap(container: HTMLElement, center: Position, zoom: number):
 }
 
 /** The picture of a marker whose own picture is missing or does not load: a plain portrait. */
-export const DEFAULT_MARKER_PICTURE =
+const DEFAULT_MARKER_PICTURE =
   'data:image/svg+xml,' +
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">' +
@@ -66,13 +66,10 @@ export const DEFAULT_MARKER_PICTURE =
       '<path d="M14 70c3-16 14-24 26-24s23 8 26 24z" fill="#b8bfc9"/></svg>',
   )
 
-const usablePicture = (picture: unknown): picture is string =>
-  typeof picture === 'string' && picture.trim() !== ''
-
 /** A marker drawn with its picture in a box of its size; Leaflet throws on an icon without an address. */
 function pictureMarker(drawn: DrawnMap, marker: MapMarker, className: string): L.Marker {
   const icon = L.icon({
-    iconUrl: usablePicture(marker.picture) ? marker.picture : DEFAULT_MARKER_PICTURE,
+    iconUrl: marker.picture.trim() === '' ? DEFAULT_MARKER_PICTURE : marker.picture,
     iconSize: [marker.width, marker.height],
     className,
   })
