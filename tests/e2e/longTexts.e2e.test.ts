@@ -152,6 +152,39 @@ const CASES: Case[] = [
     address: async () => '/pages/mine/wallet/index',
   },
   {
+    name: 'order list',
+    route: 'pages/order/index',
+    paths: ['/order/orderList'],
+    address: async (token) => {
+      await e2e().unpaidOrder(token)
+      return `/${LIST}`
+    },
+  },
+  {
+    name: 'technician list',
+    route: 'pages/technician/index',
+    paths: ['/tech/techList'],
+    address: async () => '/pages/technician/index',
+  },
+  {
+    name: 'technician detail',
+    route: 'pages/technician/technicianMore',
+    paths: ['/tech/techInfo', '/tech/comments'],
+    address: async () => '/pages/technician/technicianMore?techId=3',
+  },
+  {
+    name: 'coupons',
+    route: 'pages/mine/coupon',
+    paths: ['/coupon/listData'],
+    address: async () => '/pages/mine/coupon',
+  },
+  {
+    name: 'favourites',
+    route: 'pages/mine/collect',
+    paths: ['/userInfo/collectList'],
+    address: async () => '/pages/mine/collect',
+  },
+  {
     name: 'address list',
     route: 'pages/mine/address/index',
     paths: ['/address/list'],
@@ -166,6 +199,8 @@ describe('very long backend texts', () => {
     const target = await address(token)
     const { page, errors } = await e2e().open(`/${LIST}`, { storage: { token } })
     await lengthenAnswers(page, paths)
+    // the order tab comes afresh, with the lengthened answers
+    await page.reload()
     await screen(page, LIST).locator('.tabs').waitFor()
     await page.evaluate((hash) => (window.location.hash = hash), `#${target}`)
     await expect
