@@ -50,6 +50,20 @@ export function openAppRoute(source: string, url: unknown): void {
 }
 
 /**
+ * A link of backend text: a web address opens outside the app, anything else
+ * only as a route of the app that passes the check of `openAppRoute`.
+ */
+export function openBackendLink(source: string, url: unknown): void {
+  if (!isWebAddress(url)) {
+    openAppRoute(source, url)
+    return
+  }
+  platform()
+    .launcher.openUrl(url)
+    .catch((error: unknown) => log('safe-url', `could not open an address from ${source}`, error))
+}
+
+/**
  * Schemes that would run or read content inside the app instead of handing the
  * address to another application.
  */

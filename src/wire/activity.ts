@@ -15,7 +15,8 @@ export interface PrizeRecord {
 export interface LotteryActivity {
   type: 'lottery'
   prizes: PrizeRecord[]
-  lotteryId: WireCode
+  /** "" when the answer names none: then no prize matches, and the wheel stops at the first */
+  lotteryId: WireCode | ''
   /** a drawn prize name containing one of these is left out of the winner lines */
   unPrizes?: string[]
 }
@@ -57,20 +58,22 @@ function readPrize(value: unknown): PrizeRecord | null {
   return { id: value.id, name: value.name, img: text(value.img), ratio: Number.isFinite(ratio) ? ratio : 0 }
 }
 
+/** A lottery of the prizes that can be drawn; a malformed prize is left out, and none left is no lottery. */
 function readLottery(data: Fields): LotteryActivity | null {
-  if (!Array.isArray(data.prizes) || data.prizes.length === 0 || !isCode(data.lotteryId)) return null
-  const prizes = data.prizes.map(readPrize)
-  if (prizes.some((prize) => prize === null)) return null
+  if (!Array.isArray(data.prizes)) return null
+  const prizes = data.prizes.map(readPrize).filter((prize): prize is PrizeRecord => prize !== null)
+  if (prizes.length === 0) return null
   const unPrizes = Array.isArray(data.unPrizes)
     ? data.unPrizes.filter((entry): entry is string => typeof entry === 'string')
     : []
-  return { type: 'lottery', prizes: prizes as PrizeRecord[], lotteryId: data.lotteryId, unPrizes }
+  const lotteryId = isCode(data.lotteryId) ? data.lotteryId : ''
+  return { type: 'lottery', prizes, lotteryId, unPrizes }
 }
 
 /**
  * Reads the `data` of GET /activity/activity. Anything of another shape (a
- * lottery without prizes, a coupon without picture, an unknown type) is no
- * activity.
+ * lottery without a well-formed prize, a coupon without picture, an unknown
+ * type) is no activity.
  */
 export function readActivity(data: unknown): ActivityInfo | null {
   if (!isFields(data)) return null

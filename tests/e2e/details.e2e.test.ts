@@ -42,6 +42,48 @@ describe('package detail', () => {
     )
     expect(errors).toEqual([])
   })
+
+  test('links of the rich text open by the rule for backend addresses; its forms are gone', async () => {
+    const record = await e2e().api<Record<string, unknown>>('/service/serviceInfo', { serviceId: 1 })
+    const serviceInfo =
+      '<p>详见<a href="https://help.example.org/massage">服务说明</a>，' +
+      `或看<a href="#/pages/technician/technicianMore?techId=${TECHNICIAN}">推荐技师</a>。</p>` +
+      '<p><a href="#/pages/mine/secret">隐藏页</a><a href="javascript:alert(1)">脚本</a></p>' +
+      '<form action="https://evil.example/steal"><input name="phone"><button>提交</button></form>' +
+      '<img src="/uploads/detail/no-such-picture.png" alt="示意图">'
+    await e2e().control('faults', { path: '/service/serviceInfo', data: { ...record, serviceInfo } })
+    const { page, context, errors } = await e2e().open('/pages/home/steam?serviceId=1')
+    await context.route('https://help.example.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>说明</title>' }),
+    )
+    const detail = screen(page, 'pages/home/steam')
+    const rich = detail.locator('.rich-text').first()
+    await rich.getByText('服务说明').waitFor()
+    expect(await rich.locator('form, input, button, [action], a[href]').count()).toBe(0)
+    expect(await rich.locator('img[alt="示意图"]').count()).toBe(1)
+    expect(await rich.textContent()).toContain('隐藏页脚本')
+    expect(await rich.getByRole('link').allTextContents()).toEqual(['服务说明', '推荐技师'])
+
+    // neither a route the app does not have nor a script address is a link
+    await rich.getByText('隐藏页').click()
+    await rich.getByText('脚本').click()
+    await page.waitForTimeout(200)
+    expect(await currentRoute(page)).toBe('pages/home/steam')
+
+    // a web address opens outside the app, which stays where it is
+    const [outside] = await Promise.all([
+      context.waitForEvent('page'),
+      rich.getByRole('link', { name: '服务说明' }).click(),
+    ])
+    expect(outside.url()).toBe('https://help.example.org/massage')
+    await outside.close()
+    expect(await currentRoute(page)).toBe('pages/home/steam')
+
+    // a route of the app opens on top, as a banner's would
+    await rich.getByRole('link', { name: '推荐技师' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/technician/technicianMore')
+    expect(errors).toEqual([])
+  })
 })
 
 describe.each(['1', '2'])('technician detail, theme %s', (theme) => {

@@ -58,4 +58,48 @@ describe('rich text from the backend', () => {
     })()`)
     expect(cleaned).toBe('<p>新版本</p><img src="/a.png"><a>x</a>')
   })
+
+  test.each([
+    [
+      'a web address keeps its link',
+      '<a href="https://example.org/a?b=1">x</a>',
+      '<a data-link="https://example.org/a?b=1" role="link" tabindex="0">x</a>',
+    ],
+    [
+      'a route of the app keeps its link',
+      '<a href="/pages/home/steam?serviceId=2">x</a>',
+      '<a data-link="/pages/home/steam?serviceId=2" role="link" tabindex="0">x</a>',
+    ],
+    [
+      'a route written as a hash is the route',
+      '<a href="#/pages/mine/index">x</a>',
+      '<a data-link="/pages/mine/index" role="link" tabindex="0">x</a>',
+    ],
+    ['a hash to no route is text', '<a href="#/pages/mine/secret">x</a>', '<a>x</a>'],
+    ['an anchor of the page is text', '<a href="#top">x</a>', '<a>x</a>'],
+    ['a path that names no screen is text', '<a href="/admin">x</a>', '<a>x</a>'],
+    ['another scheme is text', '<a href="tel:10086">x</a>', '<a>x</a>'],
+    [
+      'a link target and a link of its own data are dropped',
+      '<a href="/x" target="_top" data-link="javascript:1">x</a>',
+      '<a>x</a>',
+    ],
+    [
+      'a form is removed with its controls, its text stays',
+      '<form action="https://evil.example/"><label>手机<input name="p"></label><select><option>A</option></select><textarea>t</textarea><button formaction="/x">提交</button></form>',
+      '<label>手机</label>At提交',
+    ],
+    [
+      'an image map is removed',
+      '<img src="/a.png" usemap="#m"><map name="m"><area href="https://evil.example/"></map>',
+      '<img src="/a.png" usemap="#m">',
+    ],
+  ])('%s', async (_name, html, expected) => {
+    const { page } = await e2e().open('/pages/home/index', { origin: dev.url })
+    await page.locator('nav.tab-bar').waitFor()
+    const cleaned = await page.evaluate<string>(
+      `(async () => (await import('/utils/sanitize.ts')).sanitizeHtml(${JSON.stringify(html)}))()`,
+    )
+    expect(cleaned).toBe(expected)
+  })
 })

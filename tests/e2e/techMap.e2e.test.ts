@@ -67,6 +67,27 @@ describe('the technician map', () => {
     expect(await page.evaluate(() => window.location.hash)).toMatch(/techId=\d+$/)
     expect(errors).toEqual([])
   })
+
+  test('a technician without a portrait, or with one that does not load, gets the plain portrait; the others stay', async () => {
+    const list = await e2e().api<Record<string, unknown>[]>(
+      '/tech/techList',
+      {},
+      { body: { type: 2, city: '上海市', lat: 31.2292, lng: 121.456 } },
+    )
+    const [first, second, ...others] = list
+    const answer = [{ ...first, avatar: '' }, { ...second, avatar: '/no-such-portrait.png' }, ...others]
+    await e2e().control('faults', { path: '/tech/techList', data: answer, times: 5 })
+    const { page, errors } = await e2e().open(`/${MAP}`)
+    const portraits = screen(page, MAP).locator('.leaflet-marker-icon.map-portrait')
+    await portraits.first().waitFor({ timeout: 15000 })
+    expect(await portraits.count()).toBe(list.length)
+    const pictureOf = (name: unknown) =>
+      portraits.and(page.locator(`[alt="${String(name)}"]`)).getAttribute('src')
+    await expect.poll(() => pictureOf(first.name)).toMatch(/^data:image\/svg\+xml,/)
+    await expect.poll(() => pictureOf(second.name)).toMatch(/^data:image\/svg\+xml,/)
+    expect(await pictureOf(others[0].name)).toBe(others[0].avatar)
+    expect(errors).toEqual([])
+  })
 })
 
 describe('the place chooser', () => {

@@ -172,16 +172,31 @@ describe('the lottery', () => {
     expect(popup.wrapper.find('.activity').exists()).toBe(false)
   })
 
-  test('a lotteryId that matches no prize stops at the first prize, which is shown', async () => {
+  test.each([
+    ['matches no prize', { ...LOTTERY, lotteryId: 99 }, 99],
+    ['is null', { ...LOTTERY, lotteryId: null }, ''],
+    ['is missing', { ...LOTTERY, lotteryId: undefined }, ''],
+  ])('a lotteryId that %s stops at the first prize, which is shown', async (_name, lottery, sent) => {
     signIn()
-    answer('/activity/activity', ok({ ...LOTTERY, lotteryId: 99 }))
+    answer('/activity/activity', ok(lottery))
     answer('/activity/lottery', ok(1))
     const popup = await mountActivity()
     await popup.tapPointer()
     expect(popup.disk()).toBe(`rotate(${3600 + 315}deg)`)
     await popup.spinEnds()
-    expect(calls('/activity/lottery').map((req) => req.data)).toEqual([{ lotteryId: 99 }])
+    expect(calls('/activity/lottery').map((req) => req.data)).toEqual([{ lotteryId: sent }])
     expect(popup.result().find('.prize-name').text()).toBe('10元优惠券')
+  })
+
+  test('a malformed prize is left out of the wheel; the others spin and show as ever', async () => {
+    signIn()
+    answer('/activity/activity', ok({ ...LOTTERY, prizes: [{ name: '无编号' }, ...PRIZES.slice(1)] }))
+    answer('/activity/lottery', ok(1))
+    const popup = await mountActivity()
+    expect(popup.wrapper.findAll('.name').map((n) => n.text())).toEqual(PRIZES.slice(1).map((p) => p.name))
+    await popup.tapPointer()
+    await popup.spinEnds()
+    expect(popup.result().find('.prize-name').text()).toBe('免费按摩30分钟')
   })
 
   test('signed out: the pointer opens the phone sign-in and the wheel does not turn', async () => {

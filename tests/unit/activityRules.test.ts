@@ -201,6 +201,31 @@ describe('reading the activity answer', () => {
     })
   })
 
+  test.each([
+    ['missing', undefined],
+    ['null', null],
+    ['an empty text', ''],
+    ['a record', { id: 3 }],
+  ])('a lottery whose lotteryId is %s names no prize: the wheel stops at the first', (_name, lotteryId) => {
+    const read = readActivity({ ...lottery, lotteryId })
+    expect(read).toMatchObject({ type: 'lottery', lotteryId: '', prizes: [{ id: 1 }, { id: '3' }] })
+    expect(prizeIndex(read?.type === 'lottery' ? read.prizes : [], '')).toBe(0)
+  })
+
+  test.each([
+    ['without id', { name: 'A', ratio: 1 }],
+    ['with an empty id', { id: '', name: 'A' }],
+    ['without name', { id: 7, img: '/p/7.svg' }],
+    ['that is no record', null],
+    ['that is a list', [7, 'A']],
+  ])('a malformed prize (%s) is left out; the others stay in order', (_name, prize) => {
+    const [first, second] = lottery.prizes
+    expect(readActivity({ ...lottery, prizes: [first, prize, second] })).toMatchObject({
+      prizes: [{ id: 1 }, { id: '3' }],
+      lotteryId: 3,
+    })
+  })
+
   test('a coupon', () => {
     expect(readActivity({ type: 'coupon', id: 12, picUrl: '/p/coupon.svg', extra: 1 })).toEqual({
       type: 'coupon',
@@ -216,9 +241,8 @@ describe('reading the activity answer', () => {
     ['an unknown type', { ...lottery, type: 'quiz' }],
     ['a lottery without prizes', { ...lottery, prizes: [] }],
     ['a lottery whose prizes are no list', { ...lottery, prizes: 'A,B' }],
-    ['a lottery with a prize without id', { ...lottery, prizes: [{ name: 'A', ratio: 1 }] }],
-    ['a lottery with a prize that is no record', { ...lottery, prizes: [null] }],
-    ['a lottery without lotteryId', { ...lottery, lotteryId: null }],
+    ['a lottery whose only prize has no id', { ...lottery, prizes: [{ name: 'A', ratio: 1 }] }],
+    ['a lottery whose prizes are no records', { ...lottery, prizes: [null, 'A'] }],
     ['a coupon without picture', { type: 'coupon', id: 12 }],
     ['a coupon without id', { type: 'coupon', picUrl: '/p/coupon.svg' }],
   ])('%s is no activity', (_name, data) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { watch } from 'vue'
 import CityIndexList from '@/components/cityIndexList/CityIndexList.vue'
 import {
   LETTER_TAP_MS,
@@ -383,21 +384,35 @@ describe('re-location', () => {
     app.fake.permissions.states[FINE_LOCATION_PERMISSION] = 'authorized'
   })
 
-  test('the picked point is the location at once; the backend record for it then replaces it whole', async () => {
+  /** the records that replaced the location, as screens that follow it see them */
+  function replacements() {
+    const seen: unknown[] = []
+    watch(
+      () => app.store.state.map.location,
+      (record) => void seen.push({ ...record }),
+    )
+    return seen
+  }
+
+  test('the picked point is written into the location at once; the backend record for it then replaces it, once', async () => {
     const answer = deferred<HttpResponse>()
     const calls = answerPoiCity(() => answer.promise)
     app.fake.location.placeAnswer = { value: PICKED }
     show()
+    const replaced = replacements()
     const before = app.store.state.map.location
     await click(button('重新定位'))
     expect(app.fake.location.placeRequests).toEqual([{ latitude: 31.2292, longitude: 121.456 }])
-    expect(app.store.state.map.location).not.toBe(before)
+    expect(app.store.state.map.location).toBe(before)
     expect(app.store.state.map.location).toEqual({ ...SHANGHAI, latitude: 23.1324, longitude: 113.3268 })
     expect(calls.map((c) => [c.method, c.data])).toEqual([['POST', { lat: 23.1324, lng: 113.3268 }]])
     expect(app.fake.ui.loading).toBe(DEFAULT_LOADING_TEXT)
+    await flush()
+    expect(replaced).toEqual([])
     answer.resolve(ok(GUANGZHOU))
     await flush()
     expect(app.store.state.map.location).toEqual(GUANGZHOU)
+    expect(replaced).toEqual([GUANGZHOU])
     expect(text(q('.current-address'))).toBe(GUANGZHOU.address)
     expect(app.fake.ui.loading).toBeNull()
   })
@@ -440,14 +455,19 @@ describe('re-location', () => {
   test.each([
     ['a failed call', () => fail('500', '定位服务暂不可用')],
     ['an answer without a record', () => ok('广州市')],
-  ])('%s keeps the picked point with the old address', async (_name, respond) => {
-    answerPoiCity(respond)
-    app.fake.location.placeAnswer = { value: PICKED }
-    show()
-    await click(button('重新定位'))
-    await advance(200)
-    expect(app.store.state.map.location).toEqual({ ...SHANGHAI, latitude: 23.1324, longitude: 113.3268 })
-  })
+  ])(
+    '%s keeps the picked point with the old address, and nothing that follows the location reloads',
+    async (_name, respond) => {
+      answerPoiCity(respond)
+      app.fake.location.placeAnswer = { value: PICKED }
+      show()
+      const replaced = replacements()
+      await click(button('重新定位'))
+      await advance(200)
+      expect(app.store.state.map.location).toEqual({ ...SHANGHAI, latitude: 23.1324, longitude: 113.3268 })
+      expect(replaced).toEqual([])
+    },
+  )
 
   test('a second tap while the chooser is open opens no second one', async () => {
     app.fake.location.placeAnswer = { value: PICKED, delayMs: 1000 }

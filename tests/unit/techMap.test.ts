@@ -104,13 +104,12 @@ const mapRequests = () => app.fake.http.requests.filter((req) => req.url.endsWit
 const shownIds = () => app.fake.maps.current?.markers.map((marker) => marker.id)
 
 describe('the technician map', () => {
-  test('stays on its loader until the location has an address, then draws the markers around it', async () => {
+  test('opened at a location without an address, stays on its loader until a new record comes', async () => {
     answers.push(() => ok([technician(1), technician(2)]))
+    app.store.commit('SET_LOCATION', { latitude: 31.2292, longitude: 121.456 })
     await screen.opened('/pages/technician/techMap')
-    expect(screen.shows('地图载入中...')).toBe(true)
-    expect(mapRequests()).toHaveLength(0)
-    app.store.commit('SET_LOCATION', { latitude: 31.2, longitude: 121.4 })
     await flush()
+    expect(screen.shows('地图载入中...')).toBe(true)
     expect(mapRequests()).toHaveLength(0)
 
     app.store.commit('SET_LOCATION', { ...SHANGHAI })
@@ -197,6 +196,19 @@ describe('the technician map', () => {
     expect(view?.markerSets.map((set) => set.map((marker) => marker.id))).toEqual([[1, 2], [], [5]])
     expect(view?.center).toEqual({ latitude: 39.9087, longitude: 116.4716 })
     expect(mapRequests()[1].data).toMatchObject({ city: '北京市', lat: 39.9087 })
+  })
+
+  test('a new record without an address reloads the markers too', async () => {
+    answers.push(() => ok([technician(1), technician(2)]))
+    app.store.commit('SET_LOCATION', { ...SHANGHAI })
+    await screen.opened('/pages/technician/techMap')
+    await flush(10)
+    answers.push(() => ok([technician(5)]))
+    app.store.commit('SET_LOCATION', { latitude: 39.9087, longitude: 116.4716, city: '北京市' })
+    await flush(10)
+    expect(mapRequests()).toHaveLength(2)
+    expect(mapRequests()[1].data).toMatchObject({ city: '北京市', lat: 39.9087, lng: 116.4716 })
+    expect(shownIds()).toEqual([5])
   })
 
   test('an answer overtaken by a newer location never reaches the map', async () => {

@@ -1,4 +1,3 @@
-import { toRaw } from 'vue'
 import { platform, type Position } from '@/platform'
 import { store } from '@/store'
 import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
@@ -24,10 +23,10 @@ const isRecord = (value: unknown): value is LocationRecord =>
 
 /**
  * Lets the customer pick a point on the map near the current location. The
- * point becomes the location's coordinates at once; the backend's record for
- * it then becomes the location. A refused permission, a cancelled or failed
- * pick, or a failed call ends it quietly (the permission check and the API
- * client say what they have to say).
+ * point is written into the location record at once; the backend's record for
+ * it then replaces the location, so screens that follow it reload once. A
+ * refused permission, a cancelled or failed pick, or a failed call ends it
+ * quietly (the permission check and the API client say what they have to say).
  */
 export async function relocate(): Promise<void> {
   try {
@@ -50,7 +49,8 @@ export async function relocate(): Promise<void> {
   }
   const { latitude, longitude } = place
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return
-  commit('SET_LOCATION', { ...toRaw(state.map.location), latitude, longitude })
+  // the point goes into the record; the record is replaced once, by the backend's for it
+  commit('SET_LOCATION_POINT', { latitude, longitude })
   try {
     const { data } = await request<LocationRecord>({
       path: '/map/poiCity',

@@ -57,14 +57,41 @@ export function drawMap(container: HTMLElement, center: Position, zoom: number):
   }
 }
 
-/** A marker drawn with its picture in a box of its size. */
-export function pictureMarker(drawn: DrawnMap, marker: Omit<MapMarker, 'id'>, className: string): L.Marker {
+/** The picture of a marker whose own picture is missing or does not load: a plain portrait. */
+const DEFAULT_MARKER_PICTURE =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">' +
+      '<rect width="80" height="80" rx="40" fill="#e6e9ee"/><circle cx="40" cy="31" r="14" fill="#b8bfc9"/>' +
+      '<path d="M14 70c3-16 14-24 26-24s23 8 26 24z" fill="#b8bfc9"/></svg>',
+  )
+
+/** A marker drawn with its picture in a box of its size; Leaflet throws on an icon without an address. */
+function pictureMarker(drawn: DrawnMap, marker: MapMarker, className: string): L.Marker {
   const icon = L.icon({
-    iconUrl: marker.picture,
+    iconUrl: marker.picture.trim() === '' ? DEFAULT_MARKER_PICTURE : marker.picture,
     iconSize: [marker.width, marker.height],
     className,
   })
-  return L.marker(drawn.toLatLng(marker), { icon, alt: marker.label, title: marker.label, keyboard: true })
+  const drawnMarker = L.marker(drawn.toLatLng(marker), {
+    icon,
+    alt: marker.label,
+    title: marker.label,
+    keyboard: true,
+  })
+  // a picture that does not load shows the plain portrait instead of a broken image
+  drawnMarker.on('add', () => {
+    const element = drawnMarker.getElement()
+    if (!(element instanceof HTMLImageElement)) return
+    element.addEventListener(
+      'error',
+      () => {
+        element.src = DEFAULT_MARKER_PICTURE
+      },
+      { once: true },
+    )
+  })
+  return drawnMarker
 }
 
 /** The map view of a screen: picture markers that report their id when tapped. */
@@ -75,9 +102,14 @@ export function showMapView(container: HTMLElement, options: MapViewOptions): Ma
   function setMarkers(markers: MapMarker[]) {
     layer.clearLayers()
     for (const marker of markers) {
-      pictureMarker(drawn, marker, 'map-portrait')
-        .on('click', () => options.onMarkerTap(marker.id))
-        .addTo(layer)
+      // one marker that cannot be drawn leaves the others on the map
+      try {
+        pictureMarker(drawn, marker, 'map-portrait')
+          .on('click', () => options.onMarkerTap(marker.id))
+          .addTo(layer)
+      } catch (error) {
+        console.debug('[maps] a marker could not be drawn', marker.id, error)
+      }
     }
   }
   setMarkers(options.markers)
