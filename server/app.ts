@@ -7,9 +7,16 @@ import { STATUS_CODES } from 'node:http'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
-import { PROJECT_ROOT, settingsFrom, type RuntimeSettings, type SandboxOptions } from './config.ts'
+import {
+  DEFAULT_TIME_ZONE,
+  PROJECT_ROOT,
+  settingsFrom,
+  type RuntimeSettings,
+  type SandboxOptions,
+} from './config.ts'
 import { DOWNLOADS_DIR, UPLOADS_DIR, openDb, wipeDataDir, type Db } from './db.ts'
 import { seed } from './seed.ts'
+import { isTimeZone } from './zone.ts'
 import type { Sandbox } from './context.ts'
 import { apiPlugin, clientIp } from './api.ts'
 import { MAX_BODY_BYTES, registerBodyParsers } from './input.ts'
@@ -44,6 +51,9 @@ function validateOptions(options: SandboxOptions): void {
   if (options.pictureCode && !/^[A-Za-z0-9]{4}$/.test(options.pictureCode)) {
     throw new Error('pictureCode must be 4 letters or digits')
   }
+  if (options.timeZone !== undefined && !isTimeZone(options.timeZone)) {
+    throw new Error(`timeZone is not a time zone: "${options.timeZone}"`)
+  }
 }
 
 export function createSandbox(options: SandboxOptions): SandboxServer {
@@ -52,12 +62,9 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
   const distDir = resolve(options.distDir ?? join(PROJECT_ROOT, 'dist'))
   const uploadsDir = join(dataDir, UPLOADS_DIR)
   const log = options.log ?? ((line: string) => console.log(line))
-  const now = options.now ?? Date.now
   const startSettings: RuntimeSettings = settingsFrom(options)
 
   let db: Db = openDb(dataDir)
-  seed(db, dataDir, now())
-
   const sb: Sandbox = {
     get db() {
       return db
@@ -67,9 +74,12 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
     settings: { ...startSettings },
     smsCode: options.smsCode ?? null,
     pictureCode: options.pictureCode ?? null,
-    now,
+    now: options.now ?? Date.now,
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     log,
   }
+  // the demo data is placed around the sandbox's own clock, as a reset places it
+  seed(db, dataDir, sb.now(), sb.timeZone)
 
   const controls: TestControlDeps | undefined = options.testControls
     ? {
@@ -80,7 +90,7 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
           db.close()
           wipeDataDir(dataDir)
           db = openDb(dataDir)
-          seed(db, dataDir, now())
+          seed(db, dataDir, sb.now(), sb.timeZone)
           this.faults.clear()
           this.requests.clear()
           sb.settings = { ...startSettings }

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PAYMENT_METHOD_IDS, type PaymentMethodId } from '../src/wire/index.ts'
+import { isTimeZone } from './zone.ts'
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -46,7 +47,12 @@ export interface SandboxOptions extends Partial<RuntimeSettings> {
   log?: (line: string) => void
   /** Clock in ms, for tests of expiry; default Date.now. */
   now?: () => number
+  /** The IANA time zone of days, slots and every time the sandbox shows; default China's. */
+  timeZone?: string
 }
+
+/** The sandbox keeps China's time whatever the machine's zone is. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
 export const APP_VERSION = '2.9.2'
 
@@ -117,6 +123,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv): EnvConfig {
     throw new Error(`SANDBOX_ACTIVITY must be one of ${ACTIVITY_KINDS.join(', ')}, got "${activity}"`)
   }
   const paymentMethods = env.SANDBOX_PAYMENT_METHODS?.trim()
+  const timeZone = env.SANDBOX_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE
+  if (!isTimeZone(timeZone)) {
+    throw new Error(`SANDBOX_TIME_ZONE must be an IANA time zone such as "Asia/Shanghai", got "${timeZone}"`)
+  }
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: "${env.PORT}"`)
@@ -137,6 +147,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): EnvConfig {
       activity: isActivityKind(activity) ? activity : DEFAULT_SETTINGS.activity,
       paymentMethods: paymentMethods ? paymentMethodsFrom(paymentMethods) : DEFAULT_SETTINGS.paymentMethods,
       alipayQrCode: flag(env.SANDBOX_ALIPAY_QR, DEFAULT_SETTINGS.alipayQrCode),
+      timeZone,
     },
   }
 }

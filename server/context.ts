@@ -1,4 +1,4 @@
-/** What every route module gets: the database, the settings and the clock. */
+/** What every route module gets: the database, the settings, the clock and its time zone. */
 import type { Db } from './db.ts'
 import type { RuntimeSettings } from './config.ts'
 
@@ -11,5 +11,7 @@ export interface Sandbox {
   readonly smsCode: string | null
   readonly pictureCode: string | null
   now(): number
+  /** The IANA zone of days, slots and every time shown, e.g. "Asia/Shanghai". */
+  readonly timeZone: string
   log(line: string): void
 }

@@ -13,7 +13,7 @@ import {
 } from '../src/wire/index.ts'
 import { customerByPhone } from './auth.ts'
 import { PAY_OUTCOMES, settlePending, type PayOutcome } from './cashier.ts'
-import type { ClockControl } from './clock.ts'
+import { ClockSetting, settingInstant, type ClockControl } from './clock.ts'
 import type { Sandbox } from './context.ts'
 import { ApiFailure } from './envelope.ts'
 import {
@@ -71,15 +71,6 @@ const WalletBody = Type.Object(
     phone: Type.String({ minLength: 1 }),
     /** the new balance in yuan, e.g. 0.5 or "12.30" */
     balance: Type.Union([Type.Number({ minimum: 0 }), Type.String({ pattern: '^\\d+(\\.\\d{1,2})?$' })]),
-  },
-  { additionalProperties: false },
-)
-const ClockBody = Type.Object(
-  {
-    /** ms since 1970, or a date text such as "2026-12-24T09:00:00+08:00" */
-    now: Type.Union([Type.Integer(), Type.String({ minLength: 1 })]),
-    /** stand still at that instant instead of running on from it */
-    frozen: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 )
@@ -173,14 +164,13 @@ export function registerOrderControls(
   )
 
   app.get('/clock', (_request, reply) => ok(reply, clock.state()))
-  app.post<{ Body: Static<typeof ClockBody> }>(
+  app.post<{ Body: ClockSetting }>(
     '/clock',
-    { ...jsonLimit, schema: { body: ClockBody } },
+    { ...jsonLimit, schema: { body: ClockSetting } },
     (request, reply) => {
-      const { now, frozen } = request.body
-      const at = typeof now === 'number' ? now : Date.parse(now)
+      const at = settingInstant(request.body, sb.timeZone)
       if (!Number.isFinite(at)) return bad(reply, 'now is not a time')
-      return ok(reply, clock.set(at, frozen ?? false))
+      return ok(reply, clock.set(at, request.body.frozen ?? false))
     },
   )
   app.delete('/clock', (_request, reply) => ok(reply, clock.clear()))

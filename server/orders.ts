@@ -9,6 +9,7 @@ import type { AddOnType, OrderStatus, PaymentMethodId } from '../src/wire/index.
 import type { Db } from './db.ts'
 import type { Sandbox } from './context.ts'
 import { fail } from './envelope.ts'
+import { timeText } from './slots.ts'
 
 /** An unpaid order is cancelled this long after it was made. */
 export const PAY_WINDOW_MS = 15 * 60 * 1000
@@ -104,11 +105,9 @@ export function requireMove(action: OrderAction, order: OrderRow): void {
   if (action === 'complain' && order.user_complaint) fail('该订单已投诉')
 }
 
-/** A new order number: the local time to the second and six random digits. */
-export function newOrderNo(now: number): string {
-  const d = new Date(now)
-  const two = (n: number) => String(n).padStart(2, '0')
-  const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+/** A new order number: the time in the zone to the second and six random digits. */
+export function newOrderNo(now: number, zone: string): string {
+  const stamp = timeText(now, zone).replace(/\D/g, '')
   return `${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
 }
 

@@ -22,7 +22,7 @@ export const DEMO_HEAD = {
 /** the technician of the invoiced order */
 const TECH_ID = 5
 
-export function seedInvoices(db: Db, now: number, customerPhone: string): void {
+export function seedInvoices(db: Db, now: number, zone: string, customerPhone: string): void {
   db.transaction(() => {
     const customer = db.prepare('SELECT id FROM customers WHERE phone = ?').get(customerPhone) as
       { id: number } | undefined
@@ -48,7 +48,7 @@ export function seedInvoices(db: Db, now: number, customerPhone: string): void {
     const createdAt = now - 20 * DAY
     const serviceAt = Math.ceil((createdAt + 2 * HOUR) / HOUR) * HOUR
     const payCents = pkg.price_cents + fareCents(tech, home)
-    const orderNo = newOrderNo(createdAt)
+    const orderNo = newOrderNo(createdAt, zone)
     db.prepare(
       `INSERT INTO orders (order_no, customer_id, tech_id, package_id, status, duration, price_cents, fare_cents,
          pay_cents, address_id, contact_name, contact_phone, address_text, service_at, pay_state, payment,

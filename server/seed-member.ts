@@ -26,7 +26,7 @@ const COUPONS = [
 /** technician ids, the first followed most recently */
 const FOLLOWED = [7, 19]
 
-export function seedMember(db: Db, now: number, customerPhone: string): void {
+export function seedMember(db: Db, now: number, zone: string, customerPhone: string): void {
   db.transaction(() => {
     const customer = db.prepare('SELECT id FROM customers WHERE phone = ?').get(customerPhone) as
       { id: number } | undefined
@@ -35,7 +35,8 @@ export function seedMember(db: Db, now: number, customerPhone: string): void {
       .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('member_seeded', ?)")
       .run(String(now))
     if (first.changes === 0) return
-    for (const { agoDays = 0, ...coupon } of COUPONS) giveCoupon(db, customer.id, coupon, now - agoDays * DAY)
+    for (const { agoDays = 0, ...coupon } of COUPONS)
+      giveCoupon(db, customer.id, coupon, now - agoDays * DAY, zone)
     const follow = db.prepare(
       'INSERT OR IGNORE INTO follows (customer_id, tech_id, created_at) VALUES (?, ?, ?)',
     )

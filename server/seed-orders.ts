@@ -8,7 +8,7 @@ import type { Db } from './db.ts'
 import { fareCents, offeredPackages } from './routes/order.ts'
 import { addressRow, addressText } from './routes/address.ts'
 import { newOrderNo, type OrderRow } from './orders.ts'
-import { dayText, ensureDay, slotStart, type SlotRow } from './slots.ts'
+import { dayAfter, dayText, ensureDay, slotStart, type SlotRow } from './slots.ts'
 
 const COMMENT_LABELS = [
   '手法专业',
@@ -62,7 +62,7 @@ const PAST_ORDERS: PastOrder[] = [
   { techId: 11, status: '8', payment: 'WECHAT', agoMs: 15 * DAY },
 ]
 
-export function seedOrders(db: Db, now: number, customerPhone: string): void {
+export function seedOrders(db: Db, now: number, zone: string, customerPhone: string): void {
   db.transaction(() => {
     const label = db.prepare('INSERT OR IGNORE INTO labels (id, type, name, sort) VALUES (?, ?, ?, ?)')
     COMMENT_LABELS.forEach((name, i) => label.run(i + 1, 'comment', name, i))
@@ -79,11 +79,11 @@ export function seedOrders(db: Db, now: number, customerPhone: string): void {
       .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('orders_seeded', ?)")
       .run(String(now))
     if (first.changes === 0) return
-    seedCustomer(db, now, customer.id)
+    seedCustomer(db, now, zone, customer.id)
   })()
 }
 
-function seedCustomer(db: Db, now: number, customerId: number): void {
+function seedCustomer(db: Db, now: number, zone: string, customerId: number): void {
   const address = db.prepare(
     `INSERT INTO addresses (customer_id, name, sex, phone, province, city, country, district, address, lng, lat,
        is_default, created_at) VALUES (?, ?, ?, ?, '上海市', '上海市', ?, ?, ?, ?, ?, ?, ?)`,
@@ -140,7 +140,7 @@ function seedCustomer(db: Db, now: number, customerId: number): void {
     }
     const pkg = offeredPackages(db, techId)[0]
     const fare = fareCents(tech, homeRow)
-    const orderNo = newOrderNo(createdAt)
+    const orderNo = newOrderNo(createdAt, zone)
     const status = extra.status ?? '2'
     const served = status === '6'
     insert.run({
@@ -195,7 +195,7 @@ function seedCustomer(db: Db, now: number, customerId: number): void {
   }
 
   // one booked for tomorrow afternoon, waiting for its service
-  const tomorrow = dayText(new Date(now).setHours(24, 0, 0, 0))
+  const tomorrow = dayAfter(dayText(now, zone), 1)
   const techId = 2
   ensureDay(db, techId, tomorrow)
   const slot = db
@@ -204,7 +204,7 @@ function seedCustomer(db: Db, now: number, customerId: number): void {
     )
     .get(techId, tomorrow) as SlotRow | undefined
   if (slot) {
-    const { orderNo } = place(techId, now - 2 * HOUR, slotStart(slot.day, slot.start), slot.id, {
+    const { orderNo } = place(techId, now - 2 * HOUR, slotStart(slot.day, slot.start, zone), slot.id, {
       status: '2',
     })
     db.prepare('UPDATE service_slots SET order_no = ? WHERE id = ?').run(orderNo, slot.id)
@@ -214,7 +214,7 @@ function seedCustomer(db: Db, now: number, customerId: number): void {
     customerId,
     '4',
     '钱包充值',
-    `R${newOrderNo(now - 40 * DAY)}`,
+    `R${newOrderNo(now - 40 * DAY, zone)}`,
     DEMO_BALANCE_CENTS + spent,
     now - 40 * DAY,
   )

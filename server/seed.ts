@@ -174,7 +174,8 @@ export const DEMO_CUSTOMER = {
 
 export const SPLASH_AD_FILE = 'splash-ad.svg'
 
-export function seed(db: Db, dataDir: string, now: number): void {
+/** Writes what is missing; the demo customer's records are placed around `now`, in the sandbox's zone. */
+export function seed(db: Db, dataDir: string, now: number, zone: string): void {
   const at = nowIso(now)
   db.transaction(() => {
     const city = db.prepare(
@@ -209,11 +210,11 @@ export function seed(db: Db, dataDir: string, now: number): void {
   seedTechnicians(db, dataDir)
   seedDetails(db, dataDir)
   seedHome(db, dataDir)
-  seedOrders(db, now, DEMO_CUSTOMER.phone)
-  seedMember(db, now, DEMO_CUSTOMER.phone)
+  seedOrders(db, now, zone, DEMO_CUSTOMER.phone)
+  seedMember(db, now, zone, DEMO_CUSTOMER.phone)
   seedWallet(db)
   seedMine(db, dataDir, now, DEMO_CUSTOMER.phone)
-  seedInvoices(db, now, DEMO_CUSTOMER.phone)
+  seedInvoices(db, now, zone, DEMO_CUSTOMER.phone)
 }
 
 /** A full-screen promotion picture in the phone's 750 x 1334 design size. */

@@ -3,12 +3,14 @@
  * day, made the first time a day is asked for. Some are booked by customers
  * outside the sandbox and some technicians rest at times; a slot an order holds
  * is booked too, and so is a slot that starts too soon from the sandbox clock.
- * Days are the sandbox machine's local days, like the phone's day tabs on it.
+ * Days and slot starts are those of the sandbox's time zone (China's unless
+ * set otherwise), like the day tabs of a phone there, whatever the machine's.
  */
 import type { TimeSlot } from '../src/wire/index.ts'
 import type { Db } from './db.ts'
 import type { Sandbox } from './context.ts'
 import { fail } from './envelope.ts'
+import { instantOf, parseWallTime, wallTime, type WallTime } from './zone.ts'
 
 export const SLOT_MINUTES = 30
 const FIRST_START = 9 * 60
@@ -21,48 +23,53 @@ const DAY_MS = 24 * 60 * 60 * 1000
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** The local day of an instant, "YYYY-MM-DD". */
-export function dayText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+/** The day of an instant in the zone, "YYYY-MM-DD". */
+export function dayText(ms: number, zone: string): string {
+  const t = wallTime(ms, zone)
+  return `${t.year}-${two(t.month)}-${two(t.day)}`
 }
 
-/** "HH:MM" of an instant, local time. */
-export function clockText(ms: number): string {
-  const d = new Date(ms)
-  return `${two(d.getHours())}:${two(d.getMinutes())}`
+/** "HH:MM" of an instant in the zone. */
+export function clockText(ms: number, zone: string): string {
+  const t = wallTime(ms, zone)
+  return `${two(t.hour)}:${two(t.minute)}`
 }
 
-/** "YYYY-MM-DD HH:MM:SS", local time; the display form of every time the sandbox answers. */
-export function timeText(ms: number | null): string {
+/** "YYYY-MM-DD HH:MM:SS" in the zone; the display form of every time the sandbox answers. */
+export function timeText(ms: number | null, zone: string): string {
   if (ms === null) return ''
-  const d = new Date(ms)
-  return `${dayText(ms)} ${clockText(ms)}:${two(d.getSeconds())}`
+  const t = wallTime(ms, zone)
+  return `${dayText(ms, zone)} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`
 }
 
-/** Midnight that starts a day text, or undefined when it names no real day. */
-export function dayStart(day: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
-  if (!m) return undefined
-  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const start = new Date(year, month - 1, date)
-  return start.getMonth() === month - 1 && start.getDate() === date ? start.getTime() : undefined
+/** A day text as a calendar date, or undefined when it names no real day. */
+function calendarDay(day: string): WallTime | undefined {
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) ? parseWallTime(day) : undefined
 }
 
-/** The instant a slot of a day starts. */
-export function slotStart(day: string, start: string): number {
-  const [hours, minutes] = start.split(':').map(Number)
-  const midnight = new Date(dayStart(day) ?? 0)
-  midnight.setHours(hours, minutes, 0, 0)
-  return midnight.getTime()
+function knownDay(day: string): WallTime {
+  const date = calendarDay(day)
+  if (!date) throw new Error(`not a day: ${day}`)
+  return date
 }
 
-/** The days that can be booked from `now`: today and the next ones. */
-export function bookingDays(now: number): string[] {
-  const today = new Date(now)
-  return Array.from({ length: BOOKING_DAYS }, (_, i) =>
-    dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() + i).getTime()),
-  )
+/** The day text `days` calendar days after a day text. */
+export function dayAfter(day: string, days: number): string {
+  const date = knownDay(day)
+  const next = new Date(Date.UTC(date.year, date.month - 1, date.day + days))
+  return `${next.getUTCFullYear()}-${two(next.getUTCMonth() + 1)}-${two(next.getUTCDate())}`
+}
+
+/** The instant a slot of a day starts in the zone. */
+export function slotStart(day: string, start: string, zone: string): number {
+  const [hour, minute] = start.split(':').map(Number)
+  return instantOf({ ...knownDay(day), hour, minute, second: 0 }, zone)
+}
+
+/** The days that can be booked from `now` in the zone: today and the next ones. */
+export function bookingDays(now: number, zone: string): string[] {
+  const today = dayText(now, zone)
+  return Array.from({ length: BOOKING_DAYS }, (_, i) => dayAfter(today, i))
 }
 
 /**
@@ -73,7 +80,8 @@ export function bookingDays(now: number): string[] {
 function madeState(techId: number, day: string, minute: number): 1 | 2 | 3 {
   if (techId % 3 === 0 && minute >= 12 * 60 && minute < 13 * 60 + 30) return 2
   if (techId % 5 === 0 && minute >= 22 * 60) return 2
-  const dayNumber = Math.round((dayStart(day) ?? 0) / DAY_MS)
+  const date = calendarDay(day)
+  const dayNumber = date ? Date.UTC(date.year, date.month - 1, date.day) / DAY_MS : 0
   const h = (Math.imul(techId, 2654435761) ^ Math.imul(dayNumber, 40503) ^ Math.imul(minute, 69069)) >>> 0
   return h % 100 < 25 ? 3 : 1
 }
@@ -111,7 +119,7 @@ export interface SlotRow {
 export function slotType(sb: Sandbox, slot: SlotRow): 1 | 2 | 3 {
   if (slot.state === 2) return 2
   if (slot.state !== 1 || slot.order_no !== null) return 3
-  return slotStart(slot.day, slot.start) < sb.now() + BOOKING_LEAD_MS ? 3 : 1
+  return slotStart(slot.day, slot.start, sb.timeZone) < sb.now() + BOOKING_LEAD_MS ? 3 : 1
 }
 
 function technicianKnown(db: Db, techId: number): boolean {
@@ -120,9 +128,9 @@ function technicianKnown(db: Db, techId: number): boolean {
 
 /** The slots of a technician's day; none for a day outside the booking days. */
 export function daySlots(sb: Sandbox, techId: number, day: string): TimeSlot[] {
-  if (dayStart(day) === undefined) fail('日期格式错误')
+  if (calendarDay(day) === undefined) fail('日期格式错误')
   if (!technicianKnown(sb.db, techId)) fail('技师不存在')
-  if (!bookingDays(sb.now()).includes(day)) return []
+  if (!bookingDays(sb.now(), sb.timeZone).includes(day)) return []
   ensureDay(sb.db, techId, day)
   const rows = sb.db
     .prepare('SELECT * FROM service_slots WHERE tech_id = ? AND day = ? ORDER BY start')
@@ -132,7 +140,7 @@ export function daySlots(sb: Sandbox, techId: number, day: string): TimeSlot[] {
 
 /** The first free slot of the booking days, or undefined when there is none. */
 export function firstFreeSlot(sb: Sandbox, techId: number): SlotRow | undefined {
-  for (const day of bookingDays(sb.now())) {
+  for (const day of bookingDays(sb.now(), sb.timeZone)) {
     ensureDay(sb.db, techId, day)
     const rows = sb.db
       .prepare('SELECT * FROM service_slots WHERE tech_id = ? AND day = ? ORDER BY start')
@@ -149,5 +157,5 @@ export function slotById(db: Db, id: number): SlotRow | undefined {
 
 /** Display text of a booked time: "今 10:30" today, else "2026-12-24 10:30", as the time chooser writes it. */
 export function slotDisplay(sb: Sandbox, slot: Pick<SlotRow, 'day' | 'start'>): string {
-  return `${slot.day === dayText(sb.now()) ? '今' : slot.day} ${slot.start}`
+  return `${slot.day === dayText(sb.now(), sb.timeZone) ? '今' : slot.day} ${slot.start}`
 }

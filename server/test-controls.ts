@@ -12,7 +12,7 @@ import { BUSY, envelopeFailure, envelopeOk } from './envelope.ts'
 import { fieldProblemMessage, type UploadedFile } from './input.ts'
 import { sendEnvelope } from './api.ts'
 import { PAYMENT_METHOD_IDS } from '../src/wire/index.ts'
-import { clockControl } from './clock.ts'
+import { ClockSetting, clockControl, settingInstant } from './clock.ts'
 import { registerOrderControls } from './order-controls.ts'
 
 const MAX_FAULT_DELAY_MS = 10 * 60 * 1000
@@ -232,11 +232,21 @@ export async function testControlsPlugin(app: FastifyInstance, deps: TestControl
   const jsonLimit = { bodyLimit: 64 * 1024 }
   const clock = clockControl(sb)
 
-  app.post('/reset', (_request, reply) => {
-    deps.reset()
-    clock.clear()
-    return ok(reply, null)
-  })
+  // the clock first, so the fresh data is placed around the time the test is about to run at
+  app.post<{ Body: ClockSetting | null }>(
+    '/reset',
+    { ...jsonLimit, schema: { body: Type.Union([Type.Null(), ClockSetting]) } },
+    (request, reply) => {
+      const setting = request.body
+      if (setting) {
+        const at = settingInstant(setting, sb.timeZone)
+        if (!Number.isFinite(at)) return bad(reply, 'now is not a time')
+        clock.set(at, setting.frozen ?? false)
+      } else clock.clear()
+      deps.reset()
+      return ok(reply, null)
+    },
+  )
 
   app.get('/faults', (_request, reply) => ok(reply, faults.list()))
   app.post<{ Body: FaultOrder }>(

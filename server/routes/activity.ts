@@ -8,6 +8,7 @@ import type { Sandbox } from '../context.ts'
 import { nowIso } from '../db.ts'
 import { fail } from '../envelope.ts'
 import { uploadPath } from '../web.ts'
+import { giveCoupon } from './member.ts'
 
 type PrizePicture = 'coupon' | 'thanks' | 'oil' | 'clock' | 'voucher'
 
@@ -36,8 +37,6 @@ export const NEW_USER_COUPON = {
 } as const
 
 export const ALREADY_RECEIVED = '您已领取过该优惠券'
-
-const DAY_MS = 24 * 60 * 60 * 1000
 
 /** A prize by weight: the first whose running sum of ratios reaches a uniform draw below the total. */
 export function drawPrize<P extends { ratio: number }>(prizes: readonly P[], random = Math.random): P {
@@ -114,19 +113,13 @@ export function activityRoutes(sb: Sandbox): ApiRoute[] {
             .prepare('SELECT 1 FROM customer_coupons WHERE customer_id = ? AND coupon_id = ?')
             .get(customer.id, fields.couponId)
           if (held) fail(ALREADY_RECEIVED)
-          const now = sb.now()
-          db.prepare(
-            `INSERT INTO customer_coupons
-               (customer_id, coupon_id, coupon_name, money, type_info, validity, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
+          const { name, money, typeInfo, validDays } = NEW_USER_COUPON
+          giveCoupon(
+            db,
             customer.id,
-            fields.couponId,
-            NEW_USER_COUPON.name,
-            NEW_USER_COUPON.money,
-            NEW_USER_COUPON.typeInfo,
-            nowIso(now + NEW_USER_COUPON.validDays * DAY_MS).slice(0, 10),
-            nowIso(now),
+            { couponId: fields.couponId, couponName: name, money, typeInfo, validDays },
+            sb.now(),
+            sb.timeZone,
           )
         })()
         return null

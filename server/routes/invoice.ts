@@ -87,10 +87,10 @@ export function invoiceableOrders(db: Db, customerId: number): OrderRow[] {
     .all(customerId) as OrderRow[]
 }
 
-const invoiceOrder = (orderNo: string, createdAt: number, cents: number): InvoiceOrder => ({
+const invoiceOrder = (sb: Sandbox, orderNo: string, createdAt: number, cents: number): InvoiceOrder => ({
   orderId: orderNo,
   orderSn: orderNo,
-  orderTime: timeText(createdAt),
+  orderTime: timeText(createdAt, sb.timeZone),
   orderMoney: money(cents),
 })
 
@@ -131,8 +131,8 @@ export function invoiceRoutes(sb: Sandbox): ApiRoute[] {
       id: row.id,
       statusName: issued ? STATUS_ISSUED : STATUS_PENDING,
       invoiceMoney: money(row.money_cents),
-      applyTime: timeText(row.apply_at),
-      passTime: issued ? timeText(row.pass_at) : '',
+      applyTime: timeText(row.apply_at, sb.timeZone),
+      passTime: issued ? timeText(row.pass_at, sb.timeZone) : '',
     }
   }
 
@@ -195,7 +195,7 @@ export function invoiceRoutes(sb: Sandbox): ApiRoute[] {
       auth: true,
       handler: ({ customer }): InvoiceOrder[] =>
         invoiceableOrders(sb.db, customer.id).map((order) =>
-          invoiceOrder(order.order_no, order.created_at, orderInvoiceCents(sb.db, order)),
+          invoiceOrder(sb, order.order_no, order.created_at, orderInvoiceCents(sb.db, order)),
         ),
     }),
 
@@ -298,7 +298,7 @@ export function invoiceRoutes(sb: Sandbox): ApiRoute[] {
           invoiceTitle: row.invoice_title,
           taxNumber: row.tax_number,
           email: row.email,
-          orderList: covered.map((o) => invoiceOrder(o.orderNo, o.createdAt, o.cents)),
+          orderList: covered.map((o) => invoiceOrder(sb, o.orderNo, o.createdAt, o.cents)),
         }
       },
     }),

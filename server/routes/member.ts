@@ -46,6 +46,7 @@ export function giveCoupon(
   customerId: number,
   coupon: { couponId: string; couponName: string; money: string; typeInfo: string; validDays: number },
   now: number,
+  zone: string,
 ): number {
   return Number(
     db
@@ -59,7 +60,7 @@ export function giveCoupon(
         coupon.couponName,
         coupon.money,
         coupon.typeInfo,
-        dayText(now + coupon.validDays * DAY_MS),
+        dayText(now + coupon.validDays * DAY_MS, zone),
         nowIso(now),
       ).lastInsertRowid,
   )
@@ -134,13 +135,13 @@ function exchange(sb: Sandbox, customerId: number, typed: string): void {
   const code = EXCHANGE_CODES.find((c) => c.code === text)
   if (!code) fail(EXCHANGE_MESSAGES.unknown)
   const now = sb.now()
-  if (dayText(now) > code.lastDay) fail(EXCHANGE_MESSAGES.ended)
+  if (dayText(now, sb.timeZone) > code.lastDay) fail(EXCHANGE_MESSAGES.ended)
   db.transaction(() => {
     const done = db
       .prepare('SELECT 1 FROM coupon_exchanges WHERE customer_id = ? AND code = ?')
       .get(customerId, code.code)
     if (done) fail(EXCHANGE_MESSAGES.again)
-    const couponRowId = giveCoupon(db, customerId, code, now)
+    const couponRowId = giveCoupon(db, customerId, code, now, sb.timeZone)
     db.prepare(
       'INSERT INTO coupon_exchanges (customer_id, code, coupon_row_id, created_at) VALUES (?, ?, ?, ?)',
     ).run(customerId, code.code, couponRowId, nowIso(now))
@@ -191,7 +192,7 @@ export function memberRoutes(sb: Sandbox): ApiRoute[] {
       path: '/coupon/listData',
       auth: true,
       handler: ({ customer }): CouponRecord[] =>
-        usableCouponRows(sb.db, customer.id, dayText(sb.now())).map(couponRecord),
+        usableCouponRows(sb.db, customer.id, dayText(sb.now(), sb.timeZone)).map(couponRecord),
     }),
 
     // a code may be exchanged once per customer, until its last day

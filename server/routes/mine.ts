@@ -42,7 +42,7 @@ function mineInfo(sb: Sandbox, customer: Customer): MineInfo {
     nickName: customer.nickname,
     phoneNumber: maskedPhone(customer.phone),
     balance: money(balanceCents(sb.db, customer.id)),
-    coupons: usableCouponRows(sb.db, customer.id, dayText(sb.now())).length,
+    coupons: usableCouponRows(sb.db, customer.id, dayText(sb.now(), sb.timeZone)).length,
     customerPhone: CUSTOMER_SERVICE_PHONE,
   }
 }

@@ -90,7 +90,7 @@ export function orderAddOnRoutes(sb: Sandbox): ApiRoute[] {
         if (fields.num > MAX_ADD_ON_UNITS) fail(`加钟数量不能超过${MAX_ADD_ON_UNITS}份`)
         const offer = offers(sb.db, order, type).find((o) => o.pkg.id === fields.serviceId)
         if (!offer) fail(type === 2 ? '该项目不可加钟' : '该项目不可升级')
-        const orderNo = newOrderNo(sb.now())
+        const orderNo = newOrderNo(sb.now(), sb.timeZone)
         const cents = offer.payCents * fields.num
         sb.db
           .prepare(

@@ -71,7 +71,7 @@ export function orderReviewRoutes(sb: Sandbox): ApiRoute[] {
             order.tech_id,
             customer.avatar,
             maskedName(customer.nickname),
-            dayText(sb.now()),
+            dayText(sb.now(), sb.timeZone),
             fields.composite,
             packageInfo(db, order.package_id)?.name ?? '',
             content,

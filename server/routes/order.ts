@@ -126,7 +126,7 @@ const couponCents = (coupon: CouponRow) => Math.round(Number(coupon.money) * 100
 
 /** The customer's coupons that no live order holds, not past their last day, that leave something to pay. */
 function usableCoupons(sb: Sandbox, customerId: number, totalCents: number): CouponRow[] {
-  const rows = usableCouponRows(sb.db, customerId, dayText(sb.now()))
+  const rows = usableCouponRows(sb.db, customerId, dayText(sb.now(), sb.timeZone))
   return rows.filter((c) => couponCents(c) > 0 && couponCents(c) < totalCents)
 }
 
@@ -146,11 +146,12 @@ function proposedAddress(db: Db, customerId: number, addressId: number | undefin
     .get(customerId) as AddressRow | undefined
 }
 
-const appointmentText = (ms: number) => `${dayText(ms)} ${clockText(ms)}`
+const appointmentText = (ms: number, zone: string) => `${dayText(ms, zone)} ${clockText(ms, zone)}`
 
 const discountFigure = (cents: number) => (cents > 0 ? money(cents) : '')
 
-function orderRecord(db: Db, row: OrderRow): OrderRecord {
+function orderRecord(sb: Sandbox, row: OrderRow): OrderRecord {
+  const db = sb.db
   const tech = techInfo(db, row.tech_id)
   const pkg = packageInfo(db, row.package_id)
   return {
@@ -162,7 +163,7 @@ function orderRecord(db: Db, row: OrderRow): OrderRecord {
     coverImage: pkg?.cover_image ?? '',
     serviceName: pkg?.name ?? '',
     payMoney: money(row.pay_cents + addOnCents(db, row.order_no)),
-    appointmentTime: appointmentText(row.service_at),
+    appointmentTime: appointmentText(row.service_at, sb.timeZone),
     discount: discountFigure(row.discount_cents),
     userComment: String(row.user_comment),
     userComplaint: row.user_complaint,
@@ -243,16 +244,19 @@ function orderDetail(sb: Sandbox, row: OrderRow): OrderDetail {
       techName: tech?.name ?? '',
       name: row.contact_name,
       phone: row.contact_phone,
-      orderDate: appointmentText(row.service_at),
+      orderDate: appointmentText(row.service_at, sb.timeZone),
       address: row.address_text,
       remark: row.remark,
     },
     orderInfo: {
       orderNo: row.order_no,
-      createDt: timeText(row.created_at),
-      payTime: row.pay_state === 'paid' ? timeText(row.paid_at) : '',
-      serviceTime: row.started_at !== null ? timeText(row.started_at) : appointmentText(row.service_at),
-      cancelTime: timeText(row.cancelled_at),
+      createDt: timeText(row.created_at, sb.timeZone),
+      payTime: row.pay_state === 'paid' ? timeText(row.paid_at, sb.timeZone) : '',
+      serviceTime:
+        row.started_at !== null
+          ? timeText(row.started_at, sb.timeZone)
+          : appointmentText(row.service_at, sb.timeZone),
+      cancelTime: timeText(row.cancelled_at, sb.timeZone),
     },
   }
 }
@@ -309,7 +313,7 @@ export function orderRoutes(sb: Sandbox): ApiRoute[] {
             duration: pkg.duration,
             price: money(pkg.price_cents),
             techName: tech.name,
-            serviceDate: slot?.day ?? dayText(sb.now()),
+            serviceDate: slot?.day ?? dayText(sb.now(), sb.timeZone),
             serviceTime: slot ? slotDisplay(sb, slot) : '暂无可预约时间',
             serviceTimeId: slot?.id ?? 0,
             remark: TRAVEL_NOTE,
@@ -367,7 +371,7 @@ export function orderRoutes(sb: Sandbox): ApiRoute[] {
         if (!address || address.customer_id !== customer.id) fail('请选择服务地址')
         if (fields.serviceTimeId <= 0) fail('当前时间不可预约')
         expireUnpaid(sb)
-        const orderNo = newOrderNo(sb.now())
+        const orderNo = newOrderNo(sb.now(), sb.timeZone)
         db.transaction(() => {
           const slot = slotById(db, fields.serviceTimeId)
           if (!slot || slot.tech_id !== tech.id) fail('当前时间不可预约')
@@ -409,7 +413,7 @@ export function orderRoutes(sb: Sandbox): ApiRoute[] {
             address.phone,
             addressText(address),
             slot.id,
-            slotStart(slot.day, slot.start),
+            slotStart(slot.day, slot.start, sb.timeZone),
             remark,
             sb.now(),
           )
@@ -442,7 +446,7 @@ export function orderRoutes(sb: Sandbox): ApiRoute[] {
             ORDERS_PAGE_SIZE,
             (fields.page - 1) * ORDERS_PAGE_SIZE,
           ) as OrderRow[]
-        return rows.map((row) => orderRecord(sb.db, row))
+        return rows.map((row) => orderRecord(sb, row))
       },
     }),
 

@@ -107,7 +107,7 @@ function alipayTradeString(sb: Sandbox, trade: { subject: string; cents: number 
     charset: 'utf-8',
     method: 'alipay.trade.app.pay',
     sign_type: 'RSA2',
-    timestamp: timeText(sb.now()),
+    timestamp: timeText(sb.now(), sb.timeZone),
     version: '1.0',
   })
   fields.set('sign', randomBytes(32).toString('base64'))
@@ -162,6 +162,7 @@ export function handOverAnswer(
 
 /** What a check answers: "1" paid, "0" not paid (also while at the cashier), "2" the last attempt failed. */
 export function payCheck(
+  sb: Sandbox,
   order: Pick<OrderRow, 'pay_state' | 'pay_cents' | 'payment' | 'transaction_no' | 'paid_at' | 'order_no'>,
 ): PayCheckResult {
   const paid = order.pay_state === 'paid'
@@ -170,7 +171,7 @@ export function payCheck(
     payMoney: money(order.pay_cents),
     payment: paymentName(order.payment),
     transactionNo: paid ? (order.transaction_no ?? '') : '',
-    payTime: paid ? timeText(order.paid_at) : '',
+    payTime: paid ? timeText(order.paid_at, sb.timeZone) : '',
     type: '1',
     orderNo: order.order_no,
   }
@@ -237,7 +238,7 @@ export function paymentRoutes(sb: Sandbox): ApiRoute[] {
       auth: true,
       fields: Type.Object({ orderNo: OrderNo }),
       handler: ({ fields, customer }): PayCheckResult =>
-        payCheck(customerOrder(sb, customer.id, fields.orderNo)),
+        payCheck(sb, customerOrder(sb, customer.id, fields.orderNo)),
     }),
 
     // the ticket page inside WeChat Pay's result page: by the merchant trade number, without sign-in
@@ -249,10 +250,10 @@ export function paymentRoutes(sb: Sandbox): ApiRoute[] {
         expireUnpaid(sb)
         const ticket = fields.outTradeNo.trim()
         const order = orderByTicket(sb.db, ticket)
-        if (order) return { ...payCheck(order), payment: PAYMENT_NAMES.WECHAT }
+        if (order) return { ...payCheck(sb, order), payment: PAYMENT_NAMES.WECHAT }
         // a wallet recharge paid with WeChat comes back under its own ticket
         const recharge = rechargeByTicket(sb.db, ticket) ?? fail('订单不存在')
-        return { ...payCheck(recharge), payment: PAYMENT_NAMES.WECHAT, type: '2' }
+        return { ...payCheck(sb, recharge), payment: PAYMENT_NAMES.WECHAT, type: '2' }
       },
     }),
   ]

@@ -214,7 +214,7 @@ export function walletRoutes(sb: Sandbox): ApiRoute[] {
       }),
       handler: ({ fields, customer }): string => {
         const { preset, cents } = rechargeAmount(sb.db, fields.rechargeId ?? '', fields.customMoney)
-        const orderNo = `${RECHARGE_NO_PREFIX}${newOrderNo(sb.now())}`
+        const orderNo = `${RECHARGE_NO_PREFIX}${newOrderNo(sb.now(), sb.timeZone)}`
         sb.db
           .prepare(
             'INSERT INTO recharges (order_no, customer_id, preset_id, pay_cents, bonus_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -260,7 +260,7 @@ export function walletRoutes(sb: Sandbox): ApiRoute[] {
       auth: true,
       fields: Type.Object({ orderNo: OrderNo }),
       handler: ({ fields, customer }): PayCheckResult => ({
-        ...payCheck(customerRecharge(sb.db, customer.id, fields.orderNo)),
+        ...payCheck(sb, customerRecharge(sb.db, customer.id, fields.orderNo)),
         type: '2',
       }),
     }),
@@ -287,7 +287,7 @@ export function walletRoutes(sb: Sandbox): ApiRoute[] {
         return rows.map((r) => ({
           title: r.title,
           orderNo: r.order_no,
-          rechargeTime: timeText(r.created_at),
+          rechargeTime: timeText(r.created_at, sb.timeZone),
           money: money(r.money_cents),
         }))
       },

@@ -16,9 +16,8 @@ beforeEach(async () => {
 
 const hash = (page: Page) => page.evaluate(() => window.location.hash)
 const queryOf = async (page: Page) => new URLSearchParams((await hash(page)).split('?')[1] ?? '')
-const two = (n: number) => String(n).padStart(2, '0')
-/** A day of the browser's clock as the app sends it: "YYYY-MM-DD". */
-const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+/** The day after the journeys' start in China, as the app sends it. */
+const TOMORROW = '2026-12-24'
 
 describe('a booking, end to end', () => {
   test('home → package → chooser → confirmation; another address and time; notice; balance; paid; the detail', async () => {
@@ -70,23 +69,27 @@ describe('a booking, end to end', () => {
     await confirm.getByRole('button', { name: /服务时间/ }).click()
     const chooser = page.locator('.van-popup[aria-label="选择服务时间"]')
     await chooser.waitFor()
-    const tomorrow = new Date(await page.evaluate(() => Date.now()))
-    tomorrow.setDate(tomorrow.getDate() + 1)
     await chooser.getByRole('tab', { name: /明天/ }).click()
     await expect
       .poll(async () => (await e2e().requests('/tech/techServiceTime')).at(-1)?.body)
       .toEqual({
         techId,
-        dateTime: dayText(tomorrow),
+        dateTime: TOMORROW,
       })
+    // the list shows today's slots until tomorrow's arrive: wait for tomorrow's first free one
+    const slots = await e2e().api<{ hour: string; type: number }[]>(
+      '/tech/techServiceTime',
+      {},
+      { body: { techId, dateTime: TOMORROW } },
+    )
+    const hour = slots.find((slot) => slot.type === 1)?.hour
     const free = chooser.locator('.slot.free:not(.chosen)').first()
-    await free.waitFor()
-    const hour = (await free.locator('.hour').textContent()) ?? ''
+    await expect.poll(() => free.locator('.hour').textContent()).toBe(hour)
     await free.click()
     await chooser.getByRole('button', { name: '确定预约' }).click()
     await chooser.waitFor({ state: 'hidden' })
     expect(await confirm.getByRole('button', { name: /服务时间/ }).textContent()).toContain(
-      `${dayText(tomorrow)} ${hour}`,
+      `${TOMORROW} ${hour}`,
     )
     await confirm.getByRole('textbox', { name: '备注' }).fill('请带一次性床单')
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'order-confirmation.png') })

@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { createServer } from 'vite'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { createSandbox, type SandboxServer } from '../../server/app.ts'
+import { DEFAULT_TIME_ZONE } from '../../server/config.ts'
 import { SANDBOX_PATHS } from '../../vite.config.ts'
 import { formatFindings, watchScreens } from './a11y.ts'
 
@@ -15,6 +16,12 @@ export const PICTURE_CODE = 'AB12'
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
 /** A desktop browser's window, where the app keeps a phone's width. */
 export const DESKTOP_VIEWPORT = { width: 1280, height: 800 }
+/**
+ * Every journey starts at this instant, on the sandbox's clock and the browser's alike, in China's zone as the
+ * sandbox keeps it: a Wednesday morning, clear of the half hours, so slots and count-downs are the same on any day
+ * at any hour. Both clocks run on from it.
+ */
+export const JOURNEY_START = '2026-12-23T10:10:00+08:00'
 /** Where journeys leave screenshots for a look (not kept in the repository). */
 export const ARTIFACTS_DIR = join(import.meta.dirname, '..', '..', '.e2e-artifacts')
 
@@ -170,10 +177,14 @@ export async function startE2E() {
           ? { viewport: DESKTOP_VIEWPORT, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
           : { viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true }),
         locale: 'zh-CN',
+        timezoneId: DEFAULT_TIME_ZONE,
         ...(options.userAgent ? { userAgent: options.userAgent } : {}),
         ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
       })
       contexts.push(context)
+      // the phone's clock agrees with the sandbox's, for the day tabs and count-downs the app works out itself
+      const clock = (await control('clock', undefined, 'GET')) as { now: number }
+      await context.clock.install({ time: clock.now })
       if (options.storage) {
         const entries = Object.entries(options.storage).map(([key, value]) => [
           `kv:${key}`,
@@ -206,9 +217,9 @@ export async function startE2E() {
         'GET',
       )) as RecordedRequest[]
     },
-    /** Fresh data, no faults, no recorded requests. */
+    /** Fresh data placed around the journeys' start on a clock set to it; no faults, no recorded requests. */
     async reset(): Promise<void> {
-      await control('reset')
+      await control('reset', { now: JOURNEY_START })
     },
     /**
      * Ends a journey: checks the screen on top of each of its pages, closes

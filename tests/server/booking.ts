@@ -3,10 +3,12 @@
  * and a fixed clock, signed-in customers, orders made through the API.
  */
 import type { ApiResponse, OrderConfirmation, OrderRecord } from '../../src/wire/index.ts'
+import { DEFAULT_TIME_ZONE } from '../../server/config.ts'
 import { rows, startSandbox, type Harness } from './harness'
 
-/** The fixed clock of these tests: 10:00 local time on a Wednesday. */
-export const AT = new Date(2026, 11, 23, 10, 0, 0).getTime()
+/** The fixed clock of these tests: 10:00 in China, the sandbox's zone, on a Wednesday. */
+export const AT = Date.parse('2026-12-23T10:00:00+08:00')
+export const ZONE = DEFAULT_TIME_ZONE
 export const DEMO_PHONE = '13916880001'
 export const MINUTE = 60_000
 
@@ -26,7 +28,8 @@ export interface OrderState {
 
 export async function orderSandbox(): Promise<Harness> {
   const h = await startSandbox({ testControls: true })
-  await control(h, '/clock', { now: AT, frozen: true })
+  // the clock before the data, so the demo records are placed around it
+  await control(h, '/reset', { now: AT, frozen: true })
   return h
 }
 

@@ -24,6 +24,7 @@ import {
   offers,
   orderSandbox,
   setClock,
+  ZONE,
   type CustomerApi,
 } from './booking'
 
@@ -171,7 +172,7 @@ describe('applying', () => {
     const amountOf = (orderNo: string) => cents(open.find((o) => o.orderId === orderNo)!.orderMoney)
     const [record] = await history(api)
     expect(cents(record.invoiceMoney)).toBe(amountOf(newer) + amountOf(older))
-    expect(record).toMatchObject({ statusName: '开票中', passTime: '', applyTime: timeText(AT) })
+    expect(record).toMatchObject({ statusName: '开票中', passTime: '', applyTime: timeText(AT, ZONE) })
     expect((await invoiceable(api)).map((o) => o.orderId)).toEqual([left])
     expect(await apply(api, head.id, [left, older])).toMatchObject({ code: '500', message: '订单已开票' })
     expect((await invoiceable(api)).map((o) => o.orderId)).toEqual([left])
@@ -189,7 +190,7 @@ describe('applying', () => {
     await setClock(h, AT + ISSUE_AFTER_MS)
     try {
       expect(await history(api)).toEqual([
-        { ...record, statusName: '已开票', passTime: timeText(AT + ISSUE_AFTER_MS) },
+        { ...record, statusName: '已开票', passTime: timeText(AT + ISSUE_AFTER_MS, ZONE) },
       ])
     } finally {
       await setClock(h, AT)

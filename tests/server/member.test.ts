@@ -12,6 +12,7 @@ import { rows, type Harness } from './harness'
 import {
   AT,
   DEMO_PHONE,
+  ZONE,
   book,
   customerApi,
   newCustomer,
@@ -53,7 +54,9 @@ describe('coupons', () => {
       ['新客立减券', '30', '全场通用'],
       ['周末放松券', '15', '全场通用 无门槛'],
     ])
-    expect(list.every((c) => /^\d{4}-\d{2}-\d{2}$/.test(c.validity) && c.validity >= dayText(AT))).toBe(true)
+    expect(list.every((c) => /^\d{4}-\d{2}-\d{2}$/.test(c.validity) && c.validity >= dayText(AT, ZONE))).toBe(
+      true,
+    )
     const held = rows(h, "SELECT coupon_name FROM customer_coupons WHERE coupon_name = '秋季回馈券'")
     expect(held).toHaveLength(1)
   })
@@ -71,7 +74,7 @@ describe('coupons', () => {
     expect(await coupons(api)).toEqual([])
     expect(await exchange(api, 'HUANYING2026')).toMatchObject({ code: '200', data: null })
     expect(await coupons(api)).toEqual([
-      { couponName: '欢迎礼券', money: '20', typeInfo: '全场通用', validity: dayText(AT + 30 * DAY) },
+      { couponName: '欢迎礼券', money: '20', typeInfo: '全场通用', validity: dayText(AT + 30 * DAY, ZONE) },
     ])
     expect(await exchange(api, 'HUANYING2026')).toMatchObject({
       code: '500',

@@ -752,7 +752,8 @@ describe('sign-in and the clock', () => {
       now: '2026-12-24T21:00:00',
     })
     expect(set.data).toMatchObject({ set: true, frozen: false })
-    expect(Math.abs(set.data.now - new Date(2026, 11, 24, 21).getTime())).toBeLessThan(1000)
+    // a text without an offset is the sandbox's time (China's), whatever the machine's zone
+    expect(Math.abs(set.data.now - Date.parse('2026-12-24T21:00:00+08:00'))).toBeLessThan(1000)
     // time slots follow it: tomorrow is today now, and 21:00 is too soon
     const { techId } = pick()
     const slots = (await api<TimeSlot[]>('/tech/techServiceTime', { techId, dateTime: '2026-12-23' }, 'POST'))
