@@ -346,6 +346,28 @@ describe('the time chooser', () => {
     expect(confirm).toHaveLength(1)
   })
 
+  test("while another day's slots are on their way, none of the marked day's stay to be booked", async () => {
+    app.answer('/order/confirmOrder', () => ok(PROPOSAL))
+    let release = () => {}
+    app.answer('/tech/techServiceTime', (req) =>
+      (req.data as { dateTime: string }).dateTime === '2024-06-12'
+        ? ok(TODAY_SLOTS)
+        : new Promise((resolve) => (release = () => resolve(ok(TOMORROW_SLOTS)))),
+    )
+    await open()
+    await tap(page().querySelectorAll('.service .row')[1])
+    await tap(tabs()[1])
+    expect(tabs()[1].getAttribute('aria-selected')).toBe('true')
+    expect(slots()).toEqual([])
+    await tap([...chooser().querySelectorAll('button')].find((b) => text(b) === '确定预约'))
+    expect(toasts()).toEqual(['请选择时间'])
+    expect(rows('.service')[1]).toBe('服务时间 今 15:00')
+
+    release()
+    await flush()
+    expect(slots().map(cells)).toEqual(['09:00 空闲', '09:30 约满', '10:00 空闲'])
+  })
+
   test('"确定预约" without a chosen slot asks for one', async () => {
     app.answer('/order/confirmOrder', () => ok({ ...PROPOSAL, orderInfo: { ...INFO, serviceTimeId: 0 } }))
     app.answer('/tech/techServiceTime', () => ok(TODAY_SLOTS))
