@@ -33,7 +33,7 @@ describe('package detail', () => {
     await detail.getByRole('button', { name: '立即预约' }).click()
     const sheet = page.locator('.van-popup[aria-label="预约"]')
     await sheet.waitFor()
-    expect(await sheet.textContent()).toContain('领劵立减 | 限时折扣 | 已销305')
+    expect(await sheet.textContent()).toContain('领券立减 | 限时折扣 | 已销305')
     await sheet.getByRole('button', { name: '立即预约' }).click()
 
     await expect.poll(() => currentRoute(page)).toBe('pages/technician/choose')

@@ -108,7 +108,7 @@ describe('feedback', () => {
     const view = screen(page, FEEDBACK)
     await view.getByRole('button', { name: '界面问题' }).click()
     await view
-      .getByPlaceholder('请输入10字以上的描述，我们才能更好给您提供帮助')
+      .getByPlaceholder('请输入5字以上的描述，我们才能更好给您提供帮助')
       .fill('  订单页的按钮太小了  ')
 
     await view.getByRole('button', { name: '拍照/上传' }).click()
@@ -132,7 +132,7 @@ describe('feedback', () => {
     await expect.poll(() => popup.textContent()).toContain('确定要提交意见反馈吗？')
     await whenStill(page)
     await popup.getByRole('button', { name: '确定' }).click()
-    await waitForToast(page, '投诉成功')
+    await waitForToast(page, '提交成功')
     await expect.poll(() => currentRoute(page)).toBe(MINE)
 
     const types = await e2e().api<{ id: number; name: string }[]>('/label/list', { type: 'opinion' })
