@@ -185,7 +185,7 @@ describe.each(['1', '2'])('theme %s', (theme) => {
     expect(app.fake.ui.loadingShown).toContain('取消关注中...')
   })
 
-  test('following: toast of the answer, the record again 1000 ms later; no timer outlives the view', async () => {
+  test('following: toast of the answer with the new state, the record again 1000 ms later; no timer outlives the view', async () => {
     vi.useFakeTimers()
     let followed = '0'
     const info = app.answer('/tech/techInfo', () => ok(technician(12, { isCollect: followed as '0' | '1' })))
@@ -198,6 +198,7 @@ describe.each(['1', '2'])('theme %s', (theme) => {
     await tap(button('关注'))
     expect(app.fake.ui.loadingShown).toContain('关注中...')
     expect(app.fake.ui.toasts.at(-1)).toEqual({ title: '关注成功', icon: 'success', duration: TOAST_MS })
+    expect(button('已关注')).toBeTruthy()
     expect(info).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(REFETCH_AFTER_FOLLOW_MS)
     await flush()
@@ -205,6 +206,7 @@ describe.each(['1', '2'])('theme %s', (theme) => {
     expect(button('已关注')).toBeTruthy()
 
     await tap(button('已关注'))
+    expect(button('关注')).toBeTruthy()
     vue?.unmount()
     vue = undefined
     await vi.advanceTimersByTimeAsync(REFETCH_AFTER_FOLLOW_MS * 2)
