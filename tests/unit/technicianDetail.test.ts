@@ -263,17 +263,32 @@ describe.each(['1', '2'])('theme %s', (theme) => {
 })
 
 describe('theme one', () => {
-  test('without photos the counter reads 1/0; the four badges', async () => {
-    app.answer('/tech/techInfo', () => ok({ ...technician(12), photos: undefined }))
+  test.each([
+    ['its portrait', '/uploads/tech-12.svg', '/uploads/tech-12.svg'],
+    ['a neutral portrait', '', defaultAvatar],
+  ])('without photos %s stands in, with no counter; the four badges', async (_name, avatar, shown) => {
+    app.answer('/tech/techInfo', () => ok({ ...technician(12, { avatar }), photos: undefined }))
     app.answer('/tech/comments', () => ok([]))
     await open()
-    expect(text(root().querySelector('.counter'))).toBe('1/0')
+    expect(root().querySelector('.counter')).toBeNull()
+    expect(root().querySelector('.photos')).toBeNull()
+    expect(root().querySelector('.portrait img')?.getAttribute('src')).toBe(shown)
     expect([...root().querySelectorAll('.badges li')].map((li) => text(li))).toEqual([
       '安心服务',
       '手机认证',
       '实名认证',
       '健康认证',
     ])
+  })
+
+  test('an empty introduction, shop or package list leaves its section out', async () => {
+    app.answer('/tech/techInfo', () => ok(technician(12, { introduction: ' ', shopName: '', services: [] })))
+    app.answer('/tech/comments', () => ok([]))
+    await open()
+    expect(text()).not.toContain('技师简介')
+    expect(text()).not.toContain('商家')
+    expect(text()).not.toContain('提供项目')
+    expect(root().querySelector('.intro')).toBeNull()
   })
 
   test('name, distance as delivered, shop, score and orders, introduction', async () => {
@@ -319,6 +334,15 @@ describe('theme two', () => {
     await tap(document.querySelector('.van-overlay')!)
     await afterTransition()
     expect(dialog.style.display).toBe('none')
+  })
+
+  test('an empty introduction or shop leaves its line out', async () => {
+    app.answer('/tech/techInfo', () => ok(technician(12, { introduction: '', shopName: '' })))
+    app.answer('/tech/comments', () => ok([]))
+    await open()
+    expect(root().querySelector('.intro')).toBeNull()
+    expect(root().querySelector('.shop')).toBeNull()
+    expect(root().querySelector('.album')).toBeNull()
   })
 })
 
