@@ -122,4 +122,31 @@ describe('service addresses', () => {
       expect(errors).toEqual([])
     },
   )
+
+  test.each([PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT])(
+    'the seeded addresses wrap without cutting a number (%o)',
+    async (viewport) => {
+      const token = await e2e().signedInToken('13916880001')
+      const { page, errors } = await e2e().open(`/${LIST}`, { storage: { token }, viewport })
+      const list = screen(page, LIST)
+      await expect.poll(() => list.locator('.address-item').count()).toBe(2)
+      for (const number of ['1266', '2501', '1203', '13916880001']) {
+        // one line box for the whole number
+        const lines = await list.evaluate((section, wanted) => {
+          const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT)
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const at = node.textContent?.indexOf(wanted) ?? -1
+            if (at < 0) continue
+            const range = document.createRange()
+            range.setStart(node, at)
+            range.setEnd(node, at + wanted.length)
+            return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size
+          }
+          return 0
+        }, number)
+        expect(lines, number).toBe(1)
+      }
+      expect(errors).toEqual([])
+    },
+  )
 })

@@ -177,6 +177,12 @@ describe('account deletion', () => {
     await setting.getByText('注销账号').click()
     const logoff = screen(page, LOGOFF)
     await logoff.getByText('将放弃以下权益和财产').waitFor()
+    // a warning, not the green of going ahead
+    expect(
+      await logoff
+        .getByRole('button', { name: '已清楚风险，确认注销' })
+        .evaluate((button) => getComputedStyle(button).backgroundColor),
+    ).toBe('rgb(217, 0, 27)')
     await logoff.getByRole('button', { name: '已清楚风险，确认注销' }).click()
     await answer(page, '确认要注销吗？')
     await waitForToast(page, '注销成功')
