@@ -66,10 +66,9 @@ async function tap(el: Element) {
   el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
   await flush()
 }
-/** Lets a popup's leave transition end (a frame or two). */
-async function afterTransition() {
-  await new Promise((resolve) => setTimeout(resolve, 50))
-  await flush()
+/** Waits for a popup's leave transition to end (a frame or two; longer on a busy machine). */
+async function hiddenAfterTransition(el: HTMLElement) {
+  await vi.waitFor(() => expect(el.style.display).toBe('none'), { timeout: 2000, interval: 20 })
 }
 /** Scrolls the detail's scroll view to its end and lets the signal through. */
 async function scrollToEnd() {
@@ -224,8 +223,7 @@ describe.each(['1', '2'])('theme %s', (theme) => {
     const popup = document.querySelector('.anxin-popup') as HTMLElement
     expect(text(popup)).toContain('无额外收费')
     await tap(popup.querySelector('[aria-label="关闭"]')!)
-    await afterTransition()
-    expect(popup.style.display).toBe('none')
+    await hiddenAfterTransition(popup)
 
     await tap(button('去预约'))
     expect(app.stack.top()?.route).toBe('pages/order/orderPay')
@@ -332,8 +330,7 @@ describe('theme two', () => {
     expect(text(dialog)).toContain('擅长肩颈调理')
     expect(dialog.querySelector('.van-dialog__confirm')).toBeNull()
     await tap(document.querySelector('.van-overlay')!)
-    await afterTransition()
-    expect(dialog.style.display).toBe('none')
+    await hiddenAfterTransition(dialog)
   })
 
   test('an empty introduction or shop leaves its line out', async () => {
