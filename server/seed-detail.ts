@@ -7,12 +7,11 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { UPLOADS_DIR, type Db } from './db.ts'
+import { placeDemoPictures } from './demo-pictures.ts'
 import { PACKAGES } from './seed-tech.ts'
 
-const PICTURES_DIR = 'detail'
-const picture = (name: string) => `/uploads/${PICTURES_DIR}/${name}`
-
-const BANNER_COLOURS = ['#18CB69', '#2EA7E0', '#FF8A3D', '#7A6CF0']
+export const DETAIL_PICTURES_DIR = 'detail'
+const picture = (name: string) => `/uploads/${DETAIL_PICTURES_DIR}/${name}`
 
 /** Package tags, by package position; one has none, so its line ends in the separator. */
 const TABS: readonly (readonly string[])[] = [
@@ -87,23 +86,13 @@ export const TECH_WITH_EMPTY_CERTIFICATE = 3
 const escapeXml = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c)
 
-function bannerSvg(name: string, colour: string, n: number): string {
-  const [title, subtitle = ''] = name.split('·')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="750" viewBox="0 0 750 750">
-  <defs>
-    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${colour}"/>
-      <stop offset="1" stop-color="#0F3D2A"/>
-    </linearGradient>
-  </defs>
-  <rect width="750" height="750" fill="url(#g)"/>
-  <circle cx="600" cy="160" r="220" fill="#FFFFFF" fill-opacity="0.1"/>
-  <text x="375" y="360" text-anchor="middle" font-family="sans-serif" font-size="72" font-weight="bold" fill="#FFFFFF">${escapeXml(title)}</text>
-  <text x="375" y="450" text-anchor="middle" font-family="sans-serif" font-size="44" fill="#FFFFFF">${escapeXml(subtitle)}</text>
-  <text x="375" y="680" text-anchor="middle" font-family="sans-serif" font-size="28" fill="#FFFFFF" fill-opacity="0.8">${n} / 3</text>
-</svg>
-`
-}
+/** The pictures of a package's carousel, three each, as drawn into the project. */
+export const PACKAGE_BANNERS_PER_PACKAGE = 3
+export const packageBannerName = (id: number, n: number) => `banner-${id}-${n}.svg`
+export const packageBannerNames = () =>
+  PACKAGES.flatMap((_p, i) =>
+    Array.from({ length: PACKAGE_BANNERS_PER_PACKAGE }, (_x, k) => packageBannerName(i + 1, k + 1)),
+  )
 
 function certificateSvg(kind: string, holder: string, number: string, colour: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="600" viewBox="0 0 900 600">
@@ -148,13 +137,14 @@ interface TechnicianSeedRow {
 }
 
 export function seedDetails(db: Db, dataDir: string): void {
-  const folder = join(dataDir, UPLOADS_DIR, PICTURES_DIR)
+  const folder = join(dataDir, UPLOADS_DIR, DETAIL_PICTURES_DIR)
   mkdirSync(folder, { recursive: true })
   const writePicture = (name: string, svg: () => string) => {
     const file = join(folder, name)
     if (!existsSync(file)) writeFileSync(file, svg())
   }
   writePicture('mask.svg', maskSvg)
+  placeDemoPictures(dataDir, DETAIL_PICTURES_DIR, packageBannerNames())
 
   db.transaction(() => {
     const detail = db.prepare(
@@ -163,11 +153,9 @@ export function seedDetails(db: Db, dataDir: string): void {
     )
     PACKAGES.forEach((p, i) => {
       const id = i + 1
-      const banner = [1, 2, 3].map((n) => {
-        const name = `banner-${id}-${n}.svg`
-        writePicture(name, () => bannerSvg(p.name, BANNER_COLOURS[(i + n) % BANNER_COLOURS.length], n))
-        return picture(name)
-      })
+      const banner = Array.from({ length: PACKAGE_BANNERS_PER_PACKAGE }, (_x, k) =>
+        picture(packageBannerName(id, k + 1)),
+      )
       const notice = i === PACKAGES.length - 1 ? HOSTILE_NOTICE : NOTICE_HTML
       detail.run(
         id,

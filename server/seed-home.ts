@@ -1,15 +1,14 @@
 /**
  * Demo data of the home page: each package's one-line description and discount
  * badge, and the carousel pictures. Runs after the packages are seeded; inserts
- * ignore rows that exist, and pictures are written only when missing.
+ * ignore rows that exist.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { UPLOADS_DIR, type Db } from './db.ts'
+import type { Db } from './db.ts'
+import { placeDemoPictures } from './demo-pictures.ts'
 import { PACKAGES } from './seed-tech.ts'
 
-const PICTURES_DIR = 'home'
-export const homePicture = (name: string) => `/uploads/${PICTURES_DIR}/${name}`
+export const HOME_PICTURES_DIR = 'home'
+export const homePicture = (name: string) => `/uploads/${HOME_PICTURES_DIR}/${name}`
 
 /** One-line descriptions, by package position; every other package shows the discount badge. */
 const DESCRIPTIONS = [
@@ -23,7 +22,7 @@ const DESCRIPTIONS = [
   '推拿足疗二合一，超值享受',
 ]
 
-/** The carousel's pictures: a slogan on a colour each, 750 x 300. */
+/** The carousel's pictures, 750 x 300, drawn into the project with their slogan and colour. */
 export const BANNER_PICTURES = [
   { name: 'banner-1.svg', title: '专业技师 上门服务', subtitle: '足不出户 享受专业推拿', colour: '#18CB69' },
   { name: 'banner-2.svg', title: '人气技师 等你预约', subtitle: '好评如潮 手法专业', colour: '#2EA7E0' },
@@ -31,26 +30,12 @@ export const BANNER_PICTURES = [
   { name: 'banner-4.svg', title: '技师团队 全城招募', subtitle: '找到您身边的好技师', colour: '#7A6CF0' },
 ] as const
 
-const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
-function bannerSvg(title: string, subtitle: string, colour: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
-  <rect width="750" height="300" fill="${colour}"/>
-  <circle cx="640" cy="40" r="170" fill="#FFFFFF" fill-opacity="0.14"/>
-  <circle cx="80" cy="300" r="120" fill="#FFFFFF" fill-opacity="0.1"/>
-  <text x="60" y="140" font-family="sans-serif" font-size="56" font-weight="bold" fill="#FFFFFF">${escapeXml(title)}</text>
-  <text x="60" y="210" font-family="sans-serif" font-size="32" fill="#FFFFFF">${escapeXml(subtitle)}</text>
-</svg>
-`
-}
-
 export function seedHome(db: Db, dataDir: string): void {
-  const folder = join(dataDir, UPLOADS_DIR, PICTURES_DIR)
-  mkdirSync(folder, { recursive: true })
-  for (const { name, title, subtitle, colour } of BANNER_PICTURES) {
-    const file = join(folder, name)
-    if (!existsSync(file)) writeFileSync(file, bannerSvg(title, subtitle, colour))
-  }
+  placeDemoPictures(
+    dataDir,
+    HOME_PICTURES_DIR,
+    BANNER_PICTURES.map((b) => b.name),
+  )
 
   db.transaction(() => {
     const listing = db.prepare(

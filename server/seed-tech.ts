@@ -1,15 +1,14 @@
 /**
  * Demo technicians and packages around the demo place (上海市静安区, 南京西路1266号),
- * with generated portraits, photos and package covers. Inserts ignore rows that
- * exist, and pictures are written only when missing.
+ * with drawn portraits, photos and package covers. Inserts ignore rows that
+ * exist.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { UPLOADS_DIR, type Db } from './db.ts'
+import type { Db } from './db.ts'
+import { placeDemoPictures } from './demo-pictures.ts'
 
 /** The folder below the uploads where the seeded pictures lie, and its address. */
-const PICTURES_DIR = 'tech'
-const picture = (name: string) => `/uploads/${PICTURES_DIR}/${name}`
+export const TECH_PICTURES_DIR = 'tech'
+const picture = (name: string) => `/uploads/${TECH_PICTURES_DIR}/${name}`
 
 /** The demo place the technicians are spread around (GCJ-02). */
 export const TECH_CENTRE = { lat: 31.2292, lng: 121.456 } as const
@@ -36,7 +35,7 @@ export const PACKAGES: readonly PackageSeed[] = [
 ]
 
 // prettier-ignore
-const NAMES = [
+export const NAMES = [
   '王雅琴', '李思涵', '张梦瑶', '刘佳怡', '陈诗雨', '杨静', '赵欣然', '黄婉婷', '周雨桐',
   '吴若曦', '徐子涵', '孙丽娜', '胡晓燕', '朱美玲', '高心怡', '欧阳娜娜', '何秀英', '郭倩',
   '马文静', '罗佳琪', '梁紫萱', '宋雪', '郑慧敏', '谢一诺', '韩冰', '唐宁', '冯巧玲',
@@ -71,7 +70,6 @@ const INTRODUCTIONS = [
   '',
   '中医推拿专业毕业，针对久坐办公人群有丰富经验。',
 ]
-const COLOURS = ['#18CB69', '#FF8A3D', '#7A6CF0', '#FF5E7E', '#2EA7E0', '#E0A526', '#3CB7A6', '#B56AD8']
 /** Technicians who offer no package yet. */
 const WITHOUT_SERVICES = new Set([12, 24, 35])
 
@@ -94,52 +92,26 @@ function placeAround(next: () => number): { lat: number; lng: number } {
   return { lat: Number(lat.toFixed(6)), lng: Number(lng.toFixed(6)) }
 }
 
-const escapeXml = (text: string) =>
-  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c)
+/** How many photos the technician at a position of the list has: none to four. */
+export const photoCount = (index: number) => index % 5
 
-function portraitSvg(name: string, colour: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
-  <rect width="200" height="200" fill="${colour}"/>
-  <circle cx="100" cy="78" r="38" fill="#FFFFFF" fill-opacity="0.85"/>
-  <path d="M34 200 c6 -52 38 -74 66 -74 s60 22 66 74 z" fill="#FFFFFF" fill-opacity="0.85"/>
-  <text x="100" y="92" text-anchor="middle" font-family="sans-serif" font-size="40" font-weight="bold" fill="${colour}">${escapeXml([...name][0])}</text>
-</svg>
-`
-}
+export const avatarName = (id: number) => `avatar-${id}.svg`
+export const photoName = (id: number, n: number) => `photo-${id}-${n}.svg`
+export const coverName = (id: number) => `package-${id}.svg`
 
-function photoSvg(name: string, colour: string, n: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800" viewBox="0 0 600 800">
-  <defs>
-    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${colour}"/>
-      <stop offset="1" stop-color="#FFFFFF"/>
-    </linearGradient>
-  </defs>
-  <rect width="600" height="800" fill="url(#g)"/>
-  <circle cx="300" cy="300" r="120" fill="#FFFFFF" fill-opacity="0.6"/>
-  <text x="300" y="620" text-anchor="middle" font-family="sans-serif" font-size="56" fill="#333333">${escapeXml(name)}</text>
-  <text x="300" y="700" text-anchor="middle" font-family="sans-serif" font-size="36" fill="#666666">写真 ${n}</text>
-</svg>
-`
-}
-
-function coverSvg(name: string, colour: string): string {
-  const title = escapeXml(name.split('·')[0])
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
-  <rect width="300" height="300" rx="24" fill="${colour}"/>
-  <circle cx="230" cy="70" r="90" fill="#FFFFFF" fill-opacity="0.15"/>
-  <text x="150" y="170" text-anchor="middle" font-family="sans-serif" font-size="40" font-weight="bold" fill="#FFFFFF">${title}</text>
-</svg>
-`
+/** Every picture of the packages and technicians, as drawn into the project. */
+export function techPictureNames(): string[] {
+  return [
+    ...PACKAGES.map((_p, i) => coverName(i + 1)),
+    ...NAMES.flatMap((_name, i) => [
+      avatarName(i + 1),
+      ...Array.from({ length: photoCount(i) }, (_x, k) => photoName(i + 1, k + 1)),
+    ]),
+  ]
 }
 
 export function seedTechnicians(db: Db, dataDir: string): void {
-  const folder = join(dataDir, UPLOADS_DIR, PICTURES_DIR)
-  mkdirSync(folder, { recursive: true })
-  const writePicture = (name: string, svg: () => string) => {
-    const file = join(folder, name)
-    if (!existsSync(file)) writeFileSync(file, svg())
-  }
+  placeDemoPictures(dataDir, TECH_PICTURES_DIR, techPictureNames())
 
   db.transaction(() => {
     const pkg = db.prepare(
@@ -148,9 +120,7 @@ export function seedTechnicians(db: Db, dataDir: string): void {
     )
     PACKAGES.forEach((p, i) => {
       const id = i + 1
-      const colour = COLOURS[i % COLOURS.length]
-      writePicture(`package-${id}.svg`, () => coverSvg(p.name, colour))
-      pkg.run(id, p.name, picture(`package-${id}.svg`), p.duration, p.price * 100, p.originalPrice * 100, i)
+      pkg.run(id, p.name, picture(coverName(id)), p.duration, p.price * 100, p.originalPrice * 100, i)
     })
 
     const tech = db.prepare(
@@ -166,14 +136,12 @@ export function seedTechnicians(db: Db, dataDir: string): void {
     const next = series(20240601)
     NAMES.forEach((name, i) => {
       const id = i + 1
-      const colour = COLOURS[(i * 3) % COLOURS.length]
       const { lat, lng } = placeAround(next)
       const comments = 5 + Math.floor(next() * 600)
-      writePicture(`avatar-${id}.svg`, () => portraitSvg(name, colour))
       tech.run(
         id,
         name,
-        picture(`avatar-${id}.svg`),
+        picture(avatarName(id)),
         TABS[i % TABS.length],
         i % 3 === 0 ? 1 : 0,
         TIMES[i % TIMES.length],
@@ -193,10 +161,7 @@ export function seedTechnicians(db: Db, dataDir: string): void {
         const count = 1 + (i % 5)
         for (let k = 0; k < count; k++) offer.run(id, ((i + k * 3) % PACKAGES.length) + 1, k)
       }
-      for (let n = 1; n <= i % 5; n++) {
-        writePicture(`photo-${id}-${n}.svg`, () => photoSvg(name, COLOURS[(i + n) % COLOURS.length], n))
-        photo.run(id, n, picture(`photo-${id}-${n}.svg`))
-      }
+      for (let n = 1; n <= photoCount(i); n++) photo.run(id, n, picture(photoName(id, n)))
     })
   })()
 }

@@ -78,19 +78,42 @@ const POINTS_OF_INTEREST: Record<string, [string, string, number, number][]> = {
   ],
 }
 
+/**
+ * The address as a map service answers it: without the province and city,
+ * which the form's region lookup adds (a municipality is its own province).
+ */
+export function streetOf(address: string, province: string, city: string): string {
+  let rest = address
+  for (const part of [province, city])
+    if (part !== '' && rest.startsWith(part)) rest = rest.slice(part.length)
+  return rest
+}
+
 /** The demo points of interest and the sandbox's known places (named by their street). */
 function allPlaces(sb: Sandbox): PlaceAnswer[] {
-  const known = knownPlaces(sb.db).map((p) => ({
-    name: p.address.replace(p.province, '').replace(p.city, '').replace(p.district, '') || p.address,
-    address: p.address,
+  const known = knownPlaces(sb.db)
+  const provinces = new Map(
+    (sb.db.prepare('SELECT name, province FROM cities').all() as { name: string; province: string }[]).map(
+      (c) => [c.name, c.province],
+    ),
+  )
+  const interesting = Object.entries(POINTS_OF_INTEREST).flatMap(([city, places]) =>
+    places.map(([name, address, latitude, longitude]) => ({
+      name,
+      address: streetOf(address, provinces.get(city) ?? '', city),
+      latitude,
+      longitude,
+      city,
+    })),
+  )
+  const streets = known.map((p) => ({
+    name: streetOf(p.address, p.province, p.city).replace(p.district, '') || p.address,
+    address: streetOf(p.address, p.province, p.city),
     latitude: p.latitude,
     longitude: p.longitude,
     city: p.city,
   }))
-  const interesting = Object.entries(POINTS_OF_INTEREST).flatMap(([city, places]) =>
-    places.map(([name, address, latitude, longitude]) => ({ name, address, latitude, longitude, city })),
-  )
-  return [...interesting, ...known]
+  return [...interesting, ...streets]
 }
 
 const PlaceQuery = Type.Object({

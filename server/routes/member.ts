@@ -149,12 +149,12 @@ function exchange(sb: Sandbox, customerId: number, typed: string): void {
 }
 
 /** The technicians a customer follows, the latest followed first. */
-function followed(db: Db, customerId: number, from: { lat: number; lng: number } | undefined) {
-  const ids = db
+function followed(sb: Sandbox, customerId: number, from: { lat: number; lng: number } | undefined) {
+  const ids = sb.db
     .prepare('SELECT tech_id FROM follows WHERE customer_id = ? ORDER BY created_at DESC, tech_id DESC')
     .all(customerId) as { tech_id: number }[]
   return ids
-    .map(({ tech_id }) => technicianRow(db, tech_id, { from, customerId }))
+    .map(({ tech_id }) => technicianRow(sb, tech_id, { from, customerId }))
     .filter((record): record is TechnicianRecord => record !== undefined)
 }
 
@@ -213,7 +213,7 @@ export function memberRoutes(sb: Sandbox): ApiRoute[] {
       handler: ({ fields, customer }): TechnicianRecord[] => {
         const { lat, lng } = fields
         const from = lat !== undefined && lng !== undefined ? { lat, lng } : undefined
-        return followed(sb.db, customer.id, from)
+        return followed(sb, customer.id, from)
       },
     }),
 

@@ -93,7 +93,7 @@ function required(from: GeoPoint | undefined): GeoPoint {
 export function techListRoutes(sb: Sandbox): ApiRoute[] {
   const records = (list: Candidate[], from: GeoPoint | undefined, customerId: number | undefined) =>
     list
-      .map((c) => technicianRow(sb.db, c.id, { from, customerId }))
+      .map((c) => technicianRow(sb, c.id, { from, customerId }))
       .filter((r): r is TechnicianRecord => r !== undefined)
 
   return [

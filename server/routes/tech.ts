@@ -5,6 +5,7 @@ import { route, type ApiRoute } from '../api.ts'
 import type { Sandbox } from '../context.ts'
 import { nowIso, type Db } from '../db.ts'
 import { answered, fail } from '../envelope.ts'
+import { bookingDays, firstFreeSlot } from '../slots.ts'
 
 export interface GeoPoint {
   lat: number
@@ -37,7 +38,6 @@ interface TechnicianRow {
   avatar: string
   tech_tab: string
   fast: number
-  tech_time: string
   custom_tab: string
   composite: number
   collects: number
@@ -77,11 +77,32 @@ export interface RowOptions {
   customerId?: number
 }
 
+/** The booking days as the time chooser's tabs name them. */
+const DAY_NAMES = ['今天', '明天', '后天']
+/** "最早可约" when every slot of the booking days is taken. */
+export const NO_FREE_SLOT_TEXT = '暂无可约'
+
+/**
+ * The technician's earliest free slot, as the time chooser would show it
+ * ("今天 10:30"): the list's "最早可约" and the slot grid tell the same time.
+ */
+export function earliestText(sb: Sandbox, techId: number): string {
+  const slot = firstFreeSlot(sb, techId)
+  if (!slot) return NO_FREE_SLOT_TEXT
+  const day = bookingDays(sb.now()).indexOf(slot.day)
+  return `${DAY_NAMES[day] ?? slot.day} ${slot.start}`
+}
+
 /**
  * One technician as every technician answer gives it (lists, the single
  * record), or undefined when there is none with that id.
  */
-export function technicianRow(db: Db, id: number, options: RowOptions = {}): TechnicianRecord | undefined {
+export function technicianRow(
+  sb: Sandbox,
+  id: number,
+  options: RowOptions = {},
+): TechnicianRecord | undefined {
+  const { db } = sb
   const row = db
     .prepare(
       `SELECT t.*,
@@ -104,7 +125,7 @@ export function technicianRow(db: Db, id: number, options: RowOptions = {}): Tec
     avatar: row.avatar,
     techTab: row.tech_tab,
     fast: row.fast === 1,
-    techTime: row.tech_time,
+    techTime: earliestText(sb, row.id),
     customTab: textList(row.custom_tab),
     composite: row.composite,
     collects: row.collects,
@@ -153,7 +174,7 @@ export function techRoutes(sb: Sandbox): ApiRoute[] {
       handler: ({ fields, customer }): TechnicianRecord => {
         const { lat, lng } = fields
         const from = lat !== undefined && lng !== undefined ? { lat, lng } : undefined
-        return technicianRow(sb.db, fields.techId, { from, customerId: customer?.id }) ?? fail(NO_TECHNICIAN)
+        return technicianRow(sb, fields.techId, { from, customerId: customer?.id }) ?? fail(NO_TECHNICIAN)
       },
     }),
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { currentRoute, screen, useE2E } from './harness'
+import { PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT, currentRoute, screen, toastTexts, useE2E } from './harness'
 
 const e2e = useE2E()
 
@@ -8,6 +8,8 @@ const e2e = useE2E()
 const HOSTILE_PACKAGE = 8
 /** A technician with 26 comments (three pages) and a certificate entry without its picture. */
 const TECHNICIAN = 3
+/** A technician with neither photos nor an introduction. */
+const WITHOUT_PHOTOS = 11
 
 describe('package detail', () => {
   test('rich text shows without running its markup; the sheet books through the chooser', async () => {
@@ -33,7 +35,7 @@ describe('package detail', () => {
     await detail.getByRole('button', { name: '立即预约' }).click()
     const sheet = page.locator('.van-popup[aria-label="预约"]')
     await sheet.waitFor()
-    expect(await sheet.textContent()).toContain('领劵立减 | 限时折扣 | 已销305')
+    expect(await sheet.textContent()).toContain('领券立减 | 限时折扣 | 已销305')
     await sheet.getByRole('button', { name: '立即预约' }).click()
 
     await expect.poll(() => currentRoute(page)).toBe('pages/technician/choose')
@@ -114,6 +116,32 @@ describe.each(['1', '2'])('technician detail, theme %s', (theme) => {
     // the certificate without a picture is left out
     expect(await card.locator('.entry .title').allTextContents()).toEqual(['身份证', '实名认证', '健康证'])
     await card.locator('.picture img.mask').waitFor()
+    expect(errors).toEqual([])
+  })
+})
+
+describe.each([PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT])('technician detail at %o', (viewport) => {
+  test('without photos: the portrait, no counter, no empty introduction; the follow button turns with its toast', async () => {
+    await e2e().control('settings', { theme: '1' })
+    const token = await e2e().signedInToken('13916880001')
+    const { page, errors } = await e2e().open(`/pages/technician/technicianMore?techId=${WITHOUT_PHOTOS}`, {
+      storage: { token },
+      viewport,
+    })
+    const detail = screen(page, 'pages/technician/technicianMore')
+    await detail.locator('.portrait img').waitFor()
+    await expect.poll(() => detail.locator('h2.name').textContent()).not.toBe('')
+    expect(await detail.locator('.portrait img').getAttribute('src')).toMatch(/avatar-11\.svg$/)
+    expect(await detail.locator('.counter').count()).toBe(0)
+    expect(await detail.getByText('技师简介').count()).toBe(0)
+
+    const follow = detail.locator('button.follow')
+    await expect.poll(() => follow.textContent()).toMatch(/^\s*关注\s*$/)
+    await follow.click()
+    await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain('关注成功')
+    // the new state stands with the toast, before the record is asked for again
+    expect((await follow.textContent())?.trim()).toBe('已关注')
+    expect(await e2e().requests('/tech/techInfo')).toHaveLength(1)
     expect(errors).toEqual([])
   })
 })

@@ -14,6 +14,8 @@ import { formatFindings, watchScreens } from './a11y.ts'
 export const SMS_CODE = '123456'
 export const PICTURE_CODE = 'AB12'
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
+/** A small phone, where long texts and rows run out of room first. */
+export const SMALL_PHONE_VIEWPORT = { width: 360, height: 780 }
 /** A desktop browser's window, where the app keeps a phone's width. */
 export const DESKTOP_VIEWPORT = { width: 1280, height: 800 }
 /**
@@ -61,6 +63,8 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   /** a desktop browser's window (mouse, no touch) instead of a phone */
   desktop?: boolean
+  /** a phone of another size than PHONE_VIEWPORT */
+  viewport?: { width: number; height: number }
   /** the browser's user-agent text (WeChat's in-app browser names itself in it) */
   userAgent?: string
 }
@@ -175,7 +179,12 @@ export async function startE2E() {
       const context = await browser.newContext({
         ...(options.desktop
           ? { viewport: DESKTOP_VIEWPORT, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
-          : { viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true }),
+          : {
+              viewport: options.viewport ?? PHONE_VIEWPORT,
+              deviceScaleFactor: 2,
+              isMobile: true,
+              hasTouch: true,
+            }),
         locale: 'zh-CN',
         timezoneId: DEFAULT_TIME_ZONE,
         ...(options.userAgent ? { userAgent: options.userAgent } : {}),

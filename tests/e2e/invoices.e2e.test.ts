@@ -1,6 +1,15 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute, screen, titleOf, toastTexts, useE2E, whenStill } from './harness'
+import {
+  PHONE_VIEWPORT,
+  SMALL_PHONE_VIEWPORT,
+  currentRoute,
+  screen,
+  titleOf,
+  toastTexts,
+  useE2E,
+  whenStill,
+} from './harness'
 
 const e2e = useE2E()
 const ENTRANCE = 'pages/mine/invoice/index'
@@ -113,6 +122,22 @@ describe('invoices', () => {
     await expect.poll(() => currentRoute(page)).toBe(ENTRANCE)
     await entrance.getByRole('button', { name: '开发票' }).click()
     await apply.getByText('暂无可开票订单').waitFor()
+    expect(errors).toEqual([])
+  })
+})
+
+describe.each([PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT])('an empty invoice history at %o', (viewport) => {
+  test('the screen’s background reaches the bottom of the page, with no edge under the notice', async () => {
+    const token = await e2e().signedInToken('13916880002')
+    const { page, errors } = await e2e().open(`/${ENTRANCE}`, { storage: { token }, viewport })
+    const entrance = screen(page, ENTRANCE)
+    await entrance.getByText('暂无开票记录').waitFor()
+    const [screenBottom, pageBottom] = await entrance.evaluate((section) => {
+      const body = section.querySelector('.page-body') as HTMLElement
+      const content = section.querySelector('.invoice-page') as HTMLElement
+      return [content.getBoundingClientRect().bottom, body.getBoundingClientRect().bottom]
+    })
+    expect(screenBottom).toBeGreaterThanOrEqual(pageBottom)
     expect(errors).toEqual([])
   })
 })

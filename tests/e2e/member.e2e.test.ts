@@ -102,13 +102,35 @@ describe('favourites', () => {
   })
 })
 
+describe('favourites and a technician’s detail', () => {
+  test('unfollowed on the detail, a technician is off the list when it is shown again', async () => {
+    await e2e().control('settings', { theme: '2' })
+    const { page, errors } = await overMineTab(COLLECT)
+    const view = screen(page, COLLECT)
+    const cards = view.locator('.card')
+    await expect.poll(() => cards.count()).toBe(2)
+    const name = (await cards.first().locator('.name').getAttribute('aria-label')) ?? ''
+    await cards.first().locator('.name').click()
+    const detail = screen(page, 'pages/technician/technicianMore')
+    const follow = detail.locator('button.follow')
+    await expect.poll(async () => (await follow.textContent())?.trim()).toBe('已关注')
+    await follow.click()
+    await waitForToast(page, '取消关注成功')
+    expect((await follow.textContent())?.trim()).toBe('关注')
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => cards.count()).toBe(1)
+    expect(await cards.first().locator('.name').getAttribute('aria-label')).not.toBe(name)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('feedback', () => {
   test('a feedback with a type, a text, a picture from the album and a phone is sent and the screen goes back', async () => {
     const { page, errors } = await overMineTab(FEEDBACK)
     const view = screen(page, FEEDBACK)
     await view.getByRole('button', { name: '界面问题' }).click()
     await view
-      .getByPlaceholder('请输入10字以上的描述，我们才能更好给您提供帮助')
+      .getByPlaceholder('请输入5字以上的描述，我们才能更好给您提供帮助')
       .fill('  订单页的按钮太小了  ')
 
     await view.getByRole('button', { name: '拍照/上传' }).click()
@@ -132,7 +154,7 @@ describe('feedback', () => {
     await expect.poll(() => popup.textContent()).toContain('确定要提交意见反馈吗？')
     await whenStill(page)
     await popup.getByRole('button', { name: '确定' }).click()
-    await waitForToast(page, '投诉成功')
+    await waitForToast(page, '提交成功')
     await expect.poll(() => currentRoute(page)).toBe(MINE)
 
     const types = await e2e().api<{ id: number; name: string }[]>('/label/list', { type: 'opinion' })

@@ -80,7 +80,7 @@ describe('the mine tab and the profile', () => {
       '我的收藏',
       '意见反馈',
       '地址管理',
-      '服务入住',
+      '服务入驻',
       '联系客服',
       '发票管理',
     ])
@@ -158,7 +158,7 @@ describe('the mine tab and the profile', () => {
       '我的钱包',
       '意见反馈',
       '地址管理',
-      '服务入住',
+      '服务入驻',
       '联系客服',
       '发票管理',
     ])
@@ -177,6 +177,12 @@ describe('account deletion', () => {
     await setting.getByText('注销账号').click()
     const logoff = screen(page, LOGOFF)
     await logoff.getByText('将放弃以下权益和财产').waitFor()
+    // a warning, not the green of going ahead
+    expect(
+      await logoff
+        .getByRole('button', { name: '已清楚风险，确认注销' })
+        .evaluate((button) => getComputedStyle(button).backgroundColor),
+    ).toBe('rgb(217, 0, 27)')
     await logoff.getByRole('button', { name: '已清楚风险，确认注销' }).click()
     await answer(page, '确认要注销吗？')
     await waitForToast(page, '注销成功')

@@ -178,10 +178,10 @@ describe('evaluation', () => {
     await view.getByRole('radio', { name: '4星' }).click()
     await view.getByRole('button', { name: '准时守约' }).click()
     await view.getByRole('button', { name: '手法专业' }).click()
-    await view.getByPlaceholder('请输入15字以上的描述，我们才能更好给您提供帮助').fill('  很准时  ')
+    await view.getByPlaceholder('请输入5字以上的描述，我们才能更好给您提供帮助').fill('  很准时  ')
     await view.getByRole('button', { name: '提交' }).click()
     await waitForToast(page, '评价内容不能少于5个汉字')
-    await view.getByPlaceholder('请输入15字以上的描述，我们才能更好给您提供帮助').fill(' 很准时，手法也专业 ')
+    await view.getByPlaceholder('请输入5字以上的描述，我们才能更好给您提供帮助').fill(' 很准时，手法也专业 ')
     const listFetches = (await e2e().requests('/order/orderList')).length
     await view.getByRole('button', { name: '提交' }).click()
     await confirmQuestion(page, '确定提交评价吗？')
@@ -214,7 +214,7 @@ describe('complaint', () => {
     expect(address).toMatch(/^\/uploads\/[0-9a-f]{24}\.(png|jpg)$/)
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2)
 
-    await view.getByPlaceholder('请输入10字以上的描述，我们才能更好给您提供帮助').fill('技师迟到了四十分钟')
+    await view.getByPlaceholder('请输入5字以上的描述，我们才能更好给您提供帮助').fill('技师迟到了四十分钟')
     await view.getByRole('button', { name: '提交反馈' }).click()
     await confirmQuestion(page, '确定投诉吗？')
     await waitForToast(page, '投诉成功')

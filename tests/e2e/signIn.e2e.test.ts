@@ -136,7 +136,7 @@ describe.each(profiles)('sign-in %s', (_name, profile) => {
       // WeChat's spent code is gone from the address; the profile stays
       expect(await searchOf(page)).toBe(profileQuery(profile) ? `?${profileQuery(profile)}` : '')
       const bind = screen(page, 'pages/login/bindPhone')
-      await bind.getByText('为注册的手机号码验证后自动注册').waitFor()
+      await bind.getByText('未注册的手机号码验证后自动注册').waitFor()
       await bind.locator('img.picture').waitFor()
       await requestSmsCode(page, 'pages/login/bindPhone', '13600136000')
       await expect.poll(() => toastTexts(page)).toContain('验证码已发送')

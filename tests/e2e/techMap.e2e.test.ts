@@ -104,7 +104,7 @@ describe('the place chooser', () => {
     await chooser.getByRole('list', { name: '地点列表' }).getByRole('button').first().waitFor()
     await chooser.getByRole('searchbox', { name: '搜索地点' }).fill('静安寺')
     await chooser.getByRole('button', { name: '搜索', exact: true }).click()
-    const temple = chooser.getByRole('button', { name: /^静安寺\s*上海市静安区南京西路1686号$/ })
+    const temple = chooser.getByRole('button', { name: /^静安寺\s*静安区南京西路1686号$/ })
     await temple.click()
     expect(await chooser.locator('.place-chooser__picked').textContent()).toContain('静安寺')
     await whenStill(page)

@@ -49,7 +49,7 @@ describe('place search', () => {
     const { places } = await search({ keyword: '静安寺' })
     expect(places[0]).toEqual({
       name: '静安寺',
-      address: '上海市静安区南京西路1686号',
+      address: '静安区南京西路1686号',
       latitude: expect.closeTo(31.2235, 3),
       longitude: expect.closeTo(121.446, 3),
       city: '上海市',
@@ -66,6 +66,19 @@ describe('place search', () => {
     const away = places.map((p) => distanceKm(TECH_CENTRE, { lat: p.latitude, lng: p.longitude }))
     expect(away).toEqual([...away].sort((a, b) => a - b))
     expect(away[19]).toBeLessThan(5)
+  })
+
+  test('addresses come as a map service gives them: without the province and the city', async () => {
+    const all = [
+      ...(await search({ city: '上海市' })).places,
+      ...(await search({ city: '杭州市' })).places,
+      ...(await search({ city: '成都市' })).places,
+    ]
+    expect(all.map((p) => p.city)).toEqual(expect.arrayContaining(['上海市', '杭州市', '成都市']))
+    for (const place of all) {
+      expect(place.address).not.toMatch(/^(上海市|浙江省|杭州市|四川省|成都市)/)
+      expect(place.address).not.toBe('')
+    }
   })
 
   test('a city keeps the answer to its own places; a keyword nothing has answers an empty list', async () => {

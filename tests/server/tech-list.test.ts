@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { ApiResponse, TechnicianRecord } from '../../src/wire/index.ts'
+import type { ApiResponse, TechnicianRecord, TimeSlot } from '../../src/wire/index.ts'
 import {
   CITY_HOT_COUNT,
   MAP_RADIUS_KM,
@@ -7,7 +7,8 @@ import {
   NEAR_RADIUS_KM,
   TECH_PAGE_SIZE,
 } from '../../server/routes/tech-list.ts'
-import { distanceKm } from '../../server/routes/tech.ts'
+import { NO_FREE_SLOT_TEXT, distanceKm } from '../../server/routes/tech.ts'
+import { bookingDays } from '../../server/slots.ts'
 import { TECH_CENTRE } from '../../server/seed-tech.ts'
 import { rows, startSandbox, type Harness } from './harness'
 
@@ -203,5 +204,43 @@ describe('fields', () => {
 
   test('a body that is not JSON: "400"', async () => {
     expect((await rawPost('type=1&pageNum=', 'text/plain')).code).toBe('400')
+  })
+})
+
+describe('"最早可约" of the list and the slot grid', () => {
+  // a local morning: the first slots of the day are too soon to book
+  const MORNING = new Date(2026, 11, 24, 10, 5).getTime()
+  let clocked: Harness
+  beforeAll(async () => {
+    clocked = await startSandbox({ now: () => MORNING })
+  })
+  afterAll(() => clocked.close())
+
+  test('each technician’s earliest time is the first free slot of the grid, never one that is taken', async () => {
+    const list = (
+      await clocked.api<TechnicianRecord[]>('/tech/techList', {
+        method: 'POST',
+        data: { type: 1, pageNum: 1, ...HERE },
+      })
+    ).data
+    const days = bookingDays(MORNING)
+    expect(list).toHaveLength(TECH_PAGE_SIZE)
+    for (const tech of list) {
+      let expected = NO_FREE_SLOT_TEXT
+      for (const [index, day] of days.entries()) {
+        const grid = await clocked.api<TimeSlot[]>('/tech/techServiceTime', {
+          method: 'POST',
+          data: { techId: String(tech.id), dateTime: day },
+        })
+        const free = grid.data.find((slot) => String(slot.type) === '1')
+        if (free) {
+          expected = `${['今天', '明天', '后天'][index]} ${free.hour}`
+          break
+        }
+      }
+      expect(tech.techTime, `technician ${tech.id}`).toBe(expected)
+      // 10:00 and 10:30 start too soon to book
+      expect(tech.techTime).not.toMatch(/^今天 (09|10):/)
+    }
   })
 })

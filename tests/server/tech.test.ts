@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Sandbox } from '../../server/context.ts'
 import { DB_FILE } from '../../server/db.ts'
 import { readTechnician, type TechnicianRecord } from '../../src/wire/index.ts'
 import { distanceKm, technicianRow } from '../../server/routes/tech.ts'
@@ -183,9 +184,11 @@ describe('the row helper for other technician answers', () => {
     const point = { lat: 31.2, lng: 121.5 }
     const answer = (await techInfo({ techId: 7, ...point })).data
     const db = new Database(join(h.dataDir, DB_FILE), { readonly: true })
+    // the sandbox's own clock, for the earliest free slot (its days are made by then)
+    const sb = { db, now: Date.now } as Sandbox
     try {
-      expect(technicianRow(db, 7, { from: point })).toEqual(answer)
-      expect(technicianRow(db, 9999)).toBeUndefined()
+      expect(technicianRow(sb, 7, { from: point })).toEqual(answer)
+      expect(technicianRow(sb, 9999)).toBeUndefined()
     } finally {
       db.close()
     }

@@ -7,6 +7,7 @@ import {
   newAddress,
   pointOf,
   recordToSave,
+  regionText,
   saveCall,
   withPlaceName,
   withRegion,
@@ -137,11 +138,24 @@ describe('a chosen place', () => {
       province: '上海市',
       city: '上海市',
       country: '静安区',
-      district: '上海市上海市静安区南京西路1686号',
+      district: '上海市静安区南京西路1686号',
       lat: 31.2236,
       lng: 121.4452,
       address: '静安寺',
     })
+  })
+
+  test.each([
+    [['上海市', '上海市', '静安区'], '南京西路1515号', '上海市静安区南京西路1515号'],
+    [['上海市', '上海市', '静安区'], '上海市静安区南京西路1515号', '上海市静安区南京西路1515号'],
+    [['上海市', '上海市', '静安区'], '静安区南京西路1515号', '上海市静安区南京西路1515号'],
+    [['浙江省', '杭州市', '上城区'], '杭州市上城区东坡路7号', '浙江省杭州市上城区东坡路7号'],
+    [['浙江省', '杭州市', '上城区'], '东坡路7号', '浙江省杭州市上城区东坡路7号'],
+    [['四川省', '成都市', '锦江区'], '', '四川省成都市锦江区'],
+    // a street that merely names a district elsewhere keeps it
+    [['北京市', '北京市', '朝阳区'], '海淀区中关村大街27号', '北京市朝阳区海淀区中关村大街27号'],
+  ])('the region text of %j and %j is %j, each part once', (region, street, text) => {
+    expect(regionText(region, street)).toBe(text)
   })
 
   test.each([null, 'Shanghai', [1]])('a region answer %j that is no record changes nothing', (answer) => {

@@ -107,7 +107,7 @@ const errors = () =>
     el.textContent?.trim(),
   )
 const input = (name: string) => {
-  const found = section(FORM)?.querySelector<HTMLInputElement>(`input[name="${name}"]`)
+  const found = section(FORM)?.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)
   if (!found) throw new Error(`no field ${name}`)
   return found
 }
@@ -282,7 +282,7 @@ describe('the address form', () => {
 
   async function choosePlace() {
     screen
-      .find('input[name="province"]')
+      .find('[name="province"]')
       .closest('.van-field')
       ?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await flush()
@@ -368,7 +368,7 @@ describe('the address form', () => {
     expect(calls('/map/poiCity').map((req) => req.data)).toEqual([
       { lat: PLACE.latitude, lng: PLACE.longitude },
     ])
-    expect(input('province').value).toBe('上海市上海市静安区南京西路1686号')
+    expect(input('province').value).toBe('上海市静安区南京西路1686号')
     expect(input('address').value).toBe('静安寺')
     await fill({ address: '静安寺 东门' })
     await screen.tap(screen.find('[role="radio"][aria-checked="false"]'))
@@ -382,7 +382,7 @@ describe('the address form', () => {
         province: '上海市',
         city: '上海市',
         country: '静安区',
-        district: '上海市上海市静安区南京西路1686号',
+        district: '上海市静安区南京西路1686号',
         address: '静安寺 东门',
         lng: PLACE.longitude,
         lat: PLACE.latitude,
@@ -411,7 +411,7 @@ describe('the address form', () => {
       {
         ...HOME,
         address: '静安寺',
-        district: '上海市上海市静安区南京西路1686号',
+        district: '上海市静安区南京西路1686号',
         lng: PLACE.longitude,
         lat: PLACE.latitude,
         defaultAddress: 0,
@@ -474,7 +474,7 @@ describe('the address form', () => {
     await flush()
     answers[0](ok(REGION))
     await flush()
-    expect(input('province').value).toBe('上海市上海市黄浦区人民大道')
+    expect(input('province').value).toBe('上海市黄浦区人民大道')
     expect(input('address').value).toBe('人民广场')
   })
 

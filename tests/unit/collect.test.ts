@@ -151,14 +151,20 @@ describe('the favourites screen', () => {
     expect(cardNames()).toEqual(['技师7'])
   })
 
-  test('no reload when shown again', async () => {
+  test('shown again after a technician’s detail, the list is asked for again: an unfollow there is gone', async () => {
+    answerLists(
+      () => ok([technician(7, { isCollect: '1' }), technician(19, { isCollect: '1' })]),
+      () => ok([technician(19, { isCollect: '1' })]),
+    )
     await open()
     await screen.tap(section().querySelector<HTMLElement>('.card')!)
     await screen.opened()
     expect(app.stack.top()?.route).toBe('pages/technician/technicianMore')
+    expect(calls('/userInfo/collectList')).toHaveLength(1)
     await app.stack.navigateBack()
     await flush()
     expect(app.stack.top()?.route).toBe(ROUTE)
-    expect(calls('/userInfo/collectList')).toHaveLength(1)
+    expect(calls('/userInfo/collectList')).toHaveLength(2)
+    expect(cardNames()).toEqual(['技师19'])
   })
 })

@@ -195,7 +195,7 @@ describe('the feedback screen', () => {
     expect(chips().map((c) => c.textContent?.trim())).toEqual(['功能建议', '界面问题', '支付问题'])
     expect(chosen()).toEqual([])
     const text = screen.find<HTMLTextAreaElement>('textarea[name="content"]')
-    expect(text.placeholder).toBe('请输入10字以上的描述，我们才能更好给您提供帮助')
+    expect(text.placeholder).toBe('请输入5字以上的描述，我们才能更好给您提供帮助')
     await screen.type('textarea[name="content"]', '好'.repeat(120))
     expect(text.value).toBe('好'.repeat(100))
     expect(section().querySelector('.van-field__word-limit')?.textContent).toBe('100/100')
@@ -280,7 +280,7 @@ describe('the feedback screen', () => {
     expect(titles()).toContain('您禁止了相册访问权限')
   })
 
-  test('确定 sends the feedback; 投诉成功 for 1000 ms, then back one screen', async () => {
+  test('确定 sends the feedback; 提交成功 for 1000 ms, then back one screen', async () => {
     await addPicture()
     await fill('界面问题', '  订单页面按钮太小了  ', '13912345678')
     await submit()
@@ -291,7 +291,7 @@ describe('the feedback screen', () => {
         { content: '订单页面按钮太小了', pics: ['/uploads/pic-1.jpg'], type: '102', phone: '13912345678' },
       ],
     ])
-    expect(app.fake.ui.toasts.at(-1)).toEqual({ title: '投诉成功', icon: 'success', duration: 1000 })
+    expect(app.fake.ui.toasts.at(-1)).toEqual({ title: '提交成功', icon: 'success', duration: 1000 })
     await vi.advanceTimersByTimeAsync(999)
     expect(openRoutes(app.stack)).toEqual([BELOW, ROUTE])
     await vi.advanceTimersByTimeAsync(1)

@@ -550,6 +550,21 @@ describe('the detail', () => {
     orderList: [ORDERS[0], ORDERS[1]],
   }
 
+  test('a personal head without tax number or email, not yet invoiced: those lines are left out', async () => {
+    app.answer('/user/invoice/invoiceView', () =>
+      ok({ ...DETAIL_RECORD, taxNumber: '', email: '', passTime: '', statusName: '开票中' }),
+    )
+    await start(`/${DETAIL}?id=31` as AppUrl)
+    await flush()
+    expect(texts(DETAIL, '.block:first-child .line')).toEqual([
+      '发票类型：普票',
+      '发票抬头：上海云栖信息科技有限公司',
+      '开票金额：0.30 元',
+      '开票状态：开票中',
+      '申请时间：2026-12-05 10:00:00',
+    ])
+  })
+
   test('asks for its id and shows both blocks once answered', async () => {
     let release!: (answer: HttpResponse) => void
     const views = app.answer(

@@ -106,7 +106,7 @@ describe('layout one', () => {
     expect(section().querySelector<HTMLImageElement>('.head .avatar')?.getAttribute('src')).toBe(INFO.avatar)
     expect(texts('.card')).toEqual(['我的钱包余额：500.00', '我的优惠券2张可用'])
     expect(texts('.grid-heading')).toEqual(['常用功能'])
-    expect(shownEntries()).toEqual(['我的收藏', '意见反馈', '地址管理', '服务入住', '联系客服', '发票管理'])
+    expect(shownEntries()).toEqual(['我的收藏', '意见反馈', '地址管理', '服务入驻', '联系客服', '发票管理'])
     expect(section().querySelector('button.gear')?.getAttribute('aria-label')).toBe('设置')
     // only the menu shows the overlay; the figures come without it
     expect(app.fake.ui.loadingShown).toEqual(['拼命加载中...'])
@@ -173,7 +173,7 @@ describe('layout two', () => {
       '我的钱包',
       '意见反馈',
       '地址管理',
-      '服务入住',
+      '服务入驻',
       '联系客服',
       '发票管理',
     ])
@@ -209,7 +209,7 @@ describe('what each control opens', () => {
     ['2', '我的钱包', 'pages/mine/wallet/index'],
     ['1', '意见反馈', 'pages/mine/feedback'],
     ['2', '地址管理', 'pages/mine/address/index'],
-    ['1', '服务入住', 'pages/mine/checkIn'],
+    ['1', '服务入驻', 'pages/mine/checkIn'],
     ['2', '发票管理', 'pages/mine/invoice/index'],
   ])('layout "%s": the entry %s opens %s over the tab', async (themeType, name, route) => {
     setup(themeType)
@@ -287,7 +287,7 @@ describe('when the figures reload', () => {
     app.store.commit('SET_THEME_TYPE', '1')
     await flush()
     expect(mypageCalls).toHaveLength(2)
-    expect(shownEntries()).toEqual(['意见反馈', '地址管理', '服务入住', '联系客服', '发票管理'])
+    expect(shownEntries()).toEqual(['意见反馈', '地址管理', '服务入驻', '联系客服', '发票管理'])
   })
 
   test('a failed menu leaves no grid and no key cards; the coupon card stays', async () => {

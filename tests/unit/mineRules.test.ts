@@ -21,7 +21,7 @@ const ALL_KEYS: MenuKey[] = [
   'serverIcon',
   'invoiceIcon',
 ]
-const COMMON = ['意见反馈', '地址管理', '服务入住', '联系客服', '发票管理']
+const COMMON = ['意见反馈', '地址管理', '服务入驻', '联系客服', '发票管理']
 
 /** The menu as `name` for a shown entry and `(name)` for a hidden one. */
 const shape = (keys: string[], themeType: string) =>
@@ -36,7 +36,7 @@ describe('the mine menu', () => {
     [
       '2',
       ['ideaIcon', 'serverIcon'],
-      ['(设置)', '(我的钱包)', '意见反馈', '(地址管理)', '(服务入住)', '联系客服', '(发票管理)'],
+      ['(设置)', '(我的钱包)', '意见反馈', '(地址管理)', '(服务入驻)', '联系客服', '(发票管理)'],
     ],
     ['1', ['walletIcon', 'settingIcon'], ['(我的收藏)', ...COMMON.map((name) => `(${name})`)]],
     ['1', [], ['(我的收藏)', ...COMMON.map((name) => `(${name})`)]],

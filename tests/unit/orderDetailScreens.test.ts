@@ -122,6 +122,18 @@ describe('the order detail', () => {
     ])
   })
 
+  test('no remark reads "无"; an unpaid order has no payment method row and no payment time line', async () => {
+    const unpaid = detail()
+    unpaid.payInfo = { ...unpaid.payInfo, payment: '' }
+    unpaid.serviceInfo = { ...unpaid.serviceInfo, remark: ' ' }
+    unpaid.orderInfo = { ...unpaid.orderInfo, payTime: '' }
+    setup(unpaid)
+    await open(`/${DETAIL}?orderNo=X`)
+    expect(rows()).toEqual(['套餐费用 ￥198.00', '出行费用 ￥14.00'])
+    expect(lines()).toContain('备注：无')
+    expect(lines().some((line) => line?.startsWith('付款时间'))).toBe(false)
+  })
+
   test('a discount and a cancellation time bring their rows', async () => {
     setup(detail({ discount: '20.00', cancelTime: '2026-12-24 09:30:00' }))
     await open(`/${DETAIL}?orderNo=X`)

@@ -112,7 +112,7 @@ describe('the evaluation screen', () => {
       LABELS.map((label) => label.name),
     )
     const field = screen.find<HTMLTextAreaElement>('textarea[name="content"]')
-    expect(field.placeholder).toBe('请输入15字以上的描述，我们才能更好给您提供帮助')
+    expect(field.placeholder).toBe('请输入5字以上的描述，我们才能更好给您提供帮助')
     await screen.type('textarea[name="content"]', '好'.repeat(130))
     expect(field.value).toBe('好'.repeat(100))
   })

@@ -155,7 +155,7 @@ describe('the complaint screen', () => {
     expect(app.stack.top()?.title).toBe('投诉')
     expect(section().querySelector('.van-field__label')?.textContent).toBe('投诉内容')
     expect(screen.find<HTMLTextAreaElement>('textarea[name="content"]').placeholder).toBe(
-      '请输入10字以上的描述，我们才能更好给您提供帮助',
+      '请输入5字以上的描述，我们才能更好给您提供帮助',
     )
     expect(screen.find('.submit').textContent?.trim()).toBe('提交反馈')
     expect(addTile()?.textContent?.trim()).toBe('拍照/上传')

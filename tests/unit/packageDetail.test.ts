@@ -114,7 +114,7 @@ describe('package detail', () => {
     app.answer('/tech/hotTech', () => ok([]))
     await open(url)
     await screen.tap(buttons('立即预约', page())[0])
-    expect(text(sheet())).toContain('领劵立减 | 限时折扣 | 已销2034')
+    expect(text(sheet())).toContain('领券立减 | 限时折扣 | 已销2034')
     expect(text(sheet().querySelector('.sheet-price .price'))).toBe('￥168')
     expect(text(sheet().querySelector('.sheet-price .per'))).toBe('/ 60分钟')
     expect(text(sheet().querySelector('.chip.active'))).toBe('足疗养生·经络疏通')

@@ -90,6 +90,13 @@ describe('the result page', () => {
     expect(checks('/order/checkOrderPay')).toHaveLength(2)
   })
 
+  test('a failed payment without serial, time or method leaves those rows out', async () => {
+    checksAnswer('/order/checkOrderPay', ok({ ...FAILED, payment: '' }))
+    await open(URL)
+    expect(text()).toContain('支付失败')
+    for (const label of ['支付方式', '支付流水', '支付时间']) expect(text()).not.toContain(label)
+  })
+
   test('an unpaid order waits until the page is shown again', async () => {
     checksAnswer('/order/checkOrderPay', ok(UNPAID), ok(UNPAID), ok(PAID))
     await open(URL)

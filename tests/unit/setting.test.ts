@@ -465,7 +465,7 @@ describe('signing out and account deletion', () => {
       '1. 历史订单将无法查询',
       '2. 账号将无法登录',
       '3. 放弃会员等级权益',
-      '4. 放弃越/优惠券等资产',
+      '4. 放弃余额/优惠券等资产',
     ])
     expect(app.stack.top()?.title).toBe('注销账号')
   })

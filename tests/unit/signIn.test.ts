@@ -441,7 +441,7 @@ describe('the phone binding screen', () => {
     app.stack.start('/pages/login/index')
     await screen.opened('/pages/login/bindPhone?openId=oWx-1')
     expect(screen.shows('绑定手机号')).toBe(true)
-    expect(screen.shows('为注册的手机号码验证后自动注册')).toBe(true)
+    expect(screen.shows('未注册的手机号码验证后自动注册')).toBe(true)
     const binding = document.querySelector('section[data-route="pages/login/bindPhone"]')
     expect(binding?.querySelector('.sign-in-header, .agreement-line')).toBeNull()
     vi.useFakeTimers()

@@ -66,10 +66,9 @@ async function tap(el: Element) {
   el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
   await flush()
 }
-/** Lets a popup's leave transition end (a frame or two). */
-async function afterTransition() {
-  await new Promise((resolve) => setTimeout(resolve, 50))
-  await flush()
+/** Waits for a popup's leave transition to end (a frame or two; longer on a busy machine). */
+async function hiddenAfterTransition(el: HTMLElement) {
+  await vi.waitFor(() => expect(el.style.display).toBe('none'), { timeout: 2000, interval: 20 })
 }
 /** Scrolls the detail's scroll view to its end and lets the signal through. */
 async function scrollToEnd() {
@@ -185,7 +184,7 @@ describe.each(['1', '2'])('theme %s', (theme) => {
     expect(app.fake.ui.loadingShown).toContain('取消关注中...')
   })
 
-  test('following: toast of the answer, the record again 1000 ms later; no timer outlives the view', async () => {
+  test('following: toast of the answer with the new state, the record again 1000 ms later; no timer outlives the view', async () => {
     vi.useFakeTimers()
     let followed = '0'
     const info = app.answer('/tech/techInfo', () => ok(technician(12, { isCollect: followed as '0' | '1' })))
@@ -198,6 +197,7 @@ describe.each(['1', '2'])('theme %s', (theme) => {
     await tap(button('关注'))
     expect(app.fake.ui.loadingShown).toContain('关注中...')
     expect(app.fake.ui.toasts.at(-1)).toEqual({ title: '关注成功', icon: 'success', duration: TOAST_MS })
+    expect(button('已关注')).toBeTruthy()
     expect(info).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(REFETCH_AFTER_FOLLOW_MS)
     await flush()
@@ -205,6 +205,7 @@ describe.each(['1', '2'])('theme %s', (theme) => {
     expect(button('已关注')).toBeTruthy()
 
     await tap(button('已关注'))
+    expect(button('关注')).toBeTruthy()
     vue?.unmount()
     vue = undefined
     await vi.advanceTimersByTimeAsync(REFETCH_AFTER_FOLLOW_MS * 2)
@@ -222,8 +223,7 @@ describe.each(['1', '2'])('theme %s', (theme) => {
     const popup = document.querySelector('.anxin-popup') as HTMLElement
     expect(text(popup)).toContain('无额外收费')
     await tap(popup.querySelector('[aria-label="关闭"]')!)
-    await afterTransition()
-    expect(popup.style.display).toBe('none')
+    await hiddenAfterTransition(popup)
 
     await tap(button('去预约'))
     expect(app.stack.top()?.route).toBe('pages/order/orderPay')
@@ -261,17 +261,32 @@ describe.each(['1', '2'])('theme %s', (theme) => {
 })
 
 describe('theme one', () => {
-  test('without photos the counter reads 1/0; the four badges', async () => {
-    app.answer('/tech/techInfo', () => ok({ ...technician(12), photos: undefined }))
+  test.each([
+    ['its portrait', '/uploads/tech-12.svg', '/uploads/tech-12.svg'],
+    ['a neutral portrait', '', defaultAvatar],
+  ])('without photos %s stands in, with no counter; the four badges', async (_name, avatar, shown) => {
+    app.answer('/tech/techInfo', () => ok({ ...technician(12, { avatar }), photos: undefined }))
     app.answer('/tech/comments', () => ok([]))
     await open()
-    expect(text(root().querySelector('.counter'))).toBe('1/0')
+    expect(root().querySelector('.counter')).toBeNull()
+    expect(root().querySelector('.photos')).toBeNull()
+    expect(root().querySelector('.portrait img')?.getAttribute('src')).toBe(shown)
     expect([...root().querySelectorAll('.badges li')].map((li) => text(li))).toEqual([
       '安心服务',
       '手机认证',
       '实名认证',
       '健康认证',
     ])
+  })
+
+  test('an empty introduction, shop or package list leaves its section out', async () => {
+    app.answer('/tech/techInfo', () => ok(technician(12, { introduction: ' ', shopName: '', services: [] })))
+    app.answer('/tech/comments', () => ok([]))
+    await open()
+    expect(text()).not.toContain('技师简介')
+    expect(text()).not.toContain('商家')
+    expect(text()).not.toContain('提供项目')
+    expect(root().querySelector('.intro')).toBeNull()
   })
 
   test('name, distance as delivered, shop, score and orders, introduction', async () => {
@@ -315,8 +330,16 @@ describe('theme two', () => {
     expect(text(dialog)).toContain('擅长肩颈调理')
     expect(dialog.querySelector('.van-dialog__confirm')).toBeNull()
     await tap(document.querySelector('.van-overlay')!)
-    await afterTransition()
-    expect(dialog.style.display).toBe('none')
+    await hiddenAfterTransition(dialog)
+  })
+
+  test('an empty introduction or shop leaves its line out', async () => {
+    app.answer('/tech/techInfo', () => ok(technician(12, { introduction: '', shopName: '' })))
+    app.answer('/tech/comments', () => ok([]))
+    await open()
+    expect(root().querySelector('.intro')).toBeNull()
+    expect(root().querySelector('.shop')).toBeNull()
+    expect(root().querySelector('.album')).toBeNull()
   })
 })
 

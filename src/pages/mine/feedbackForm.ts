@@ -20,11 +20,11 @@ export const FEEDBACK_MESSAGES: TextMessages = {
 }
 export const NO_PHONE_TEXT = '请输入联系方式'
 export const BAD_PHONE_TEXT = '请输入正确联系方式'
-export const FEEDBACK_HINT = '请输入10字以上的描述，我们才能更好给您提供帮助'
+export const FEEDBACK_HINT = '请输入5字以上的描述，我们才能更好给您提供帮助'
 export const PHONE_HINT = '留下您的联系方式方便我们联系您哦~'
 export const PHONE_MAX_LENGTH = 11
 export const FEEDBACK_QUESTION = '确定要提交意见反馈吗？'
-export const FEEDBACK_DONE_TEXT = '投诉成功'
+export const FEEDBACK_DONE_TEXT = '提交成功'
 
 /** `typeActive` while no type is chosen. */
 export const NO_TYPE = -1

@@ -48,7 +48,7 @@ type EntryTemplate = Omit<MenuEntry, 'show'>
 const COMMON_ENTRIES: readonly EntryTemplate[] = [
   { name: '意见反馈', className: 'ideaIcon', path: '/pages/mine/feedback' },
   { name: '地址管理', className: 'adderssIcon', path: '/pages/mine/address/index' },
-  { name: '服务入住', className: 'checkInIcon', path: '/pages/mine/checkIn' },
+  { name: '服务入驻', className: 'checkInIcon', path: '/pages/mine/checkIn' },
   { name: '联系客服', className: 'serverIcon' },
   { name: '发票管理', className: 'invoiceIcon', path: '/pages/mine/invoice/index' },
 ]

@@ -108,10 +108,28 @@ export function withRegion(draft: AddressDraft, place: ChosenPlace, answer: unkn
     province,
     city,
     country: district,
-    district: `${province}${city}${district}${place.address}`,
+    district: regionText([province, city, district], place.address),
     lng: place.longitude,
     lat: place.latitude,
   }
+}
+
+/**
+ * Province, city, district and the place's street address joined without
+ * separators, each part once: a municipality's city repeats its province, and
+ * a place search may answer a street address that starts with the region
+ * (whole, or from the city or the district on).
+ */
+export function regionText(region: readonly string[], street: string): string {
+  const parts: string[] = []
+  for (const part of region) if (part !== '' && !parts.includes(part)) parts.push(part)
+  let rest = street.trim()
+  for (let cut = true; cut;) {
+    const known = parts.find((part) => rest.startsWith(part))
+    cut = known !== undefined
+    if (known !== undefined) rest = rest.slice(known.length)
+  }
+  return parts.join('') + rest
 }
 
 /** What is saved: the whole record, the default switch as 1 or 0. */

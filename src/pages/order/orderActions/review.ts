@@ -29,7 +29,7 @@ export const EVALUATION_MESSAGES: TextMessages = {
   empty: '评价内容不能为空',
   short: '评价内容不能少于5个汉字',
 }
-export const EVALUATION_HINT = '请输入15字以上的描述，我们才能更好给您提供帮助'
+export const EVALUATION_HINT = '请输入5字以上的描述，我们才能更好给您提供帮助'
 export const EVALUATION_QUESTION = '确定提交评价吗？'
 export const EVALUATION_DONE_TEXT = '提交评价成功'
 
@@ -87,7 +87,7 @@ export const APPEAL_WORDING: ComplaintWording = {
   success: '申诉成功',
 }
 
-export const COMPLAINT_HINT = '请输入10字以上的描述，我们才能更好给您提供帮助'
+export const COMPLAINT_HINT = '请输入5字以上的描述，我们才能更好给您提供帮助'
 export const ADD_PICTURE_TEXT = '拍照/上传'
 
 /** The maker the device reports (lower case) chooses the wording. */

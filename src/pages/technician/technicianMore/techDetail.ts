@@ -177,6 +177,8 @@ export function useTechDetail(props: TechDetailProps) {
   async function follow() {
     const result = await toggleFollow({ id: props.techId, isCollect: followed.value ? '1' : '0' })
     if (!result || !alive) return
+    // the button turns with the toast; the record asked for again later confirms it
+    if (record.value) record.value = { ...record.value, isCollect: result.isCollect }
     if (result.message) successToast(result.message)
     const timer = setTimeout(() => {
       timers.delete(timer)
