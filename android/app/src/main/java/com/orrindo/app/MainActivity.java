@@ -14,6 +14,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // the app's own plugins are registered before the bridge starts
         registerPlugin(SystemLocationPlugin.class);
+        registerPlugin(NotificationPermissionPlugin.class);
         applyPushConsent();
         super.onCreate(savedInstanceState);
     }
