@@ -2,7 +2,7 @@
 // them and of the plugins they take in, read from the files (no SDK can run here). Each rule
 // answers what is wrong, or nothing; `npm test` runs them over a fresh sync (tests/shell/sync.test.ts).
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import type { AppVersion, ShellBrand } from './brands.ts'
 import { brandPicture, iconStamp, iconStamps } from './brandIcons.ts'
 import { wechatActivities, wechatPackageFolder } from './identity.ts'
@@ -70,7 +70,7 @@ function gradleProblems(root: string): string[] {
   const problems: string[] = []
   for (const file of appliedGradleFiles(root)) {
     const text = readFileSync(file, 'utf8')
-    const name = file.slice(root.length + 1)
+    const name = relative(root, file)
     if (compileConfiguration.test(text)) problems.push(`gradle: ${name} uses compile(...)`)
     if (jcenter.test(text)) problems.push(`gradle: ${name} uses jcenter()`)
     const dynamic = dynamicVersion.exec(text)
