@@ -70,7 +70,7 @@ function settleLater<T>(answer: Timed<T>): Promise<T> {
 export const defaultDevice: DeviceInfo = {
   appName: 'Orrindo',
   appVersion: '2.9.2',
-  appVersionCode: 292,
+  appVersionCode: 20902,
   userAgent: 'FakeAgent/1.0',
   osName: 'android',
   deviceId: 'device-1',
