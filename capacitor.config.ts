@@ -1,7 +1,7 @@
 // The phone shell around the pages that `vite build` puts in dist/. The brand (app id, name) and
 // the plugin keys are settings of the sync (shell/brands.ts): SHELL_BRAND and SHELL_*.
 import type { CapacitorConfig } from '@capacitor/cli'
-import { shellSettings } from './shell/brands.ts'
+import { iosPlugins, shellSettings } from './shell/brands.ts'
 
 const { brand, keys } = shellSettings()
 
@@ -21,6 +21,16 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
   },
   // written into the native config.xml, where the Cordova plugins read them at run time
+  android: {
+    // The web view keeps clear of the status and navigation bars on every Android version: from
+    // Android 15 (target SDK 35) the system draws the app edge to edge, and many Android web views
+    // report a safe area of 0, so the pages could not keep clear of the bars themselves.
+    adjustMarginsForEdgeToEdge: 'force',
+  },
+  ios: {
+    // push runs on Android only; JPush's iOS half would swap -init on a stand-in AppDelegate
+    includePlugins: iosPlugins,
+  },
   cordova: {
     preferences: {
       WECHATAPPID: keys.wechatAppId,

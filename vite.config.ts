@@ -5,6 +5,7 @@ import designUnits, { localFontsOnly } from './scripts/postcss-plugins.ts'
 import { vantIconFont, vantStyles } from './scripts/vant-plugins.ts'
 import { chunkModules } from './scripts/budgets.ts'
 import pkg from './package.json' with { type: 'json' }
+import { versionCode } from './shell/version.ts'
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url))
 const srcRoot = fileURLToPath(new URL('./src', import.meta.url))
@@ -23,13 +24,10 @@ export const SANDBOX_PATHS = [
 ]
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
-/** "2.9.2" -> 292 */
-const versionCode = Number(pkg.version.split('.').join(''))
-
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_VERSION_CODE__: versionCode,
+    __APP_VERSION_CODE__: versionCode(pkg.version),
     // every component is written with setup(), as are Vant's: Vue's options API stays out of the
     // bundle (Vant's Lazyload alone still uses it; turn this on before using that)
     __VUE_OPTIONS_API__: false,

@@ -1,6 +1,7 @@
 // Settings of the phone shell: which brand a native build is, and the keys of its Cordova plugins.
 // Read by capacitor.config.ts and by the sync (shell/sync.ts); nothing here reaches the pages.
 import pkg from '../package.json' with { type: 'json' }
+import { versionCode } from './version.ts'
 
 /** One brand's native identity. */
 export interface ShellBrand {
@@ -48,17 +49,27 @@ export const pluginKeyPlaceholders: PluginKeys = {
   alipayAppId: '0000000000000000',
 }
 
-/** The app's version, as the pages report it: name "2.9.2", code 292. */
+/** The app's version, as the pages report it: name "2.9.2", code 20902. */
 export interface AppVersion {
   name: string
   code: number
 }
 
-/** The version of package.json; the code is its digits ("2.9.2" -> 292), as vite.config.ts counts it. */
+/** The version of package.json with its code (`versionCode`, shared with the pages' build). */
 export function appVersion(name: string): AppVersion {
-  if (!/^\d+\.\d+\.\d+$/.test(name)) throw new Error(`version "${name}" is not major.minor.patch`)
-  return { name, code: Number(name.split('.').join('')) }
+  return { name, code: versionCode(name) }
 }
+
+/** The plugins of the Android build that the iOS build leaves out: push runs on Android only. */
+export const androidOnlyPlugins = ['jpush-phonegap-plugin', 'cordova-plugin-jcore'] as const
+
+/**
+ * The packages the iOS build takes its plugins from: every dependency but the Android-only ones
+ * (the CLI picks the plugins among them, as it does from the whole list without this setting).
+ */
+export const iosPlugins: string[] = Object.keys(pkg.dependencies).filter(
+  (name) => !(androidOnlyPlugins as readonly string[]).includes(name),
+)
 
 export interface ShellSettings {
   brand: ShellBrand

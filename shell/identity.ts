@@ -2,9 +2,9 @@
 // the app id and name that `cap add` wrote, and it cannot fill the Cordova plugins' install
 // variables: the sync (shell/sync.ts) runs these edits after it. Each edit is a pure text function
 // (tested on its own) that fails loudly when the line it sets is not where the template puts it.
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import type { AppVersion, PluginKeys, ShellSettings } from './brands.ts'
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmdirSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { shellBrands, type AppVersion, type PluginKeys, type ShellSettings } from './brands.ts'
 
 function xmlText(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -56,9 +56,8 @@ export function setGradleVersion(gradle: string, { name, code }: AppVersion): st
 }
 
 /**
- * android/app/src/main/res/values/strings.xml: the name under the icon and of the activity, the
- * package name and URL scheme Capacitor reads, and `launcher_name`, the label the WeChat plugin's
- * activities use (Cordova's template has it, Capacitor's does not).
+ * android/app/src/main/res/values/strings.xml: the name under the icon and of the activity, and
+ * the package name and URL scheme Capacitor reads.
  */
 export function setAndroidStrings(strings: string, appId: string, appName: string): string {
   const values: Record<string, string> = {
@@ -66,7 +65,6 @@ export function setAndroidStrings(strings: string, appId: string, appName: strin
     title_activity_main: appName,
     package_name: appId,
     custom_url_scheme: appId,
-    launcher_name: appName,
   }
   let text = strings
   for (const [name, value] of Object.entries(values)) {
@@ -87,16 +85,10 @@ export function setAndroidStrings(strings: string, appId: string, appName: strin
 
 /**
  * capacitor-cordova-android-plugins/src/main/AndroidManifest.xml, written by each sync: Capacitor
- * fills a plugin variable only with its default, so the WeChat activities' URL scheme (the WeChat
- * app id) and the JPush key and channel are set here.
+ * fills a plugin variable only with its default, so the JPush key and channel are set here.
  */
 export function setCordovaManifest(manifest: string, keys: PluginKeys): string {
-  let text = replaceAll(
-    manifest,
-    /(<activity android:name="\.wxapi\.WX(?:Pay)?EntryActivity"[\s\S]*?<data android:scheme=")[^"]*(")/g,
-    (_, head, tail) => `${head}${keys.wechatAppId}${tail}`,
-    'WeChat activities in the Cordova plugins manifest',
-  )
+  let text = manifest
   for (const [name, value] of [
     ['JPUSH_APPKEY', keys.jpushAppKey],
     ['JPUSH_CHANNEL', keys.jpushChannel],
@@ -109,6 +101,31 @@ export function setCordovaManifest(manifest: string, keys: PluginKeys): string {
     )
   }
   return text
+}
+
+/** Where the Android sources are; the app's own classes are in the namespace `com.orrindo.app`. */
+export const androidSources = 'android/app/src/main/java'
+
+/** WeChat's two callback activities, by the names WeChat starts under an applicationId. */
+export const wechatActivities = ['WXEntryActivity', 'WXPayEntryActivity'] as const
+
+/** The folder of an applicationId's `wxapi` package under the Android sources. */
+export function wechatPackageFolder(appId: string): string {
+  return join(androidSources, ...appId.split('.'), 'wxapi')
+}
+
+/**
+ * The source of one of WeChat's callback activities in `<appId>.wxapi`: a subclass of the app's
+ * `WeChatEntryActivity`, which hands the answer to the WeChat plugin.
+ */
+export function wechatActivitySource(appId: string, name: (typeof wechatActivities)[number]): string {
+  return [
+    '// Written by the sync for this applicationId (shell/identity.ts): WeChat answers here.',
+    `package ${appId}.wxapi;`,
+    '',
+    `public class ${name} extends com.orrindo.app.WeChatEntryActivity {}`,
+    '',
+  ].join('\n')
 }
 
 // --- iOS
@@ -168,32 +185,16 @@ function urlType(name: string, scheme: string): string {
 /**
  * ios/App/App/Info.plist: the name under the icon, and the URL schemes WeChat ("weixin": the
  * WeChat app id) and Alipay ("alipay": "ali" + the Alipay app id) return to, with the schemes
- * WeChat's SDK asks about. The sync owns CFBundleURLTypes and LSApplicationQueriesSchemes:
+ * WeChat's and Alipay's SDKs ask about. The sync owns CFBundleURLTypes and LSApplicationQueriesSchemes:
  * another URL type belongs in this list.
  */
 export function setInfoPlist(plist: string, appName: string, keys: PluginKeys): string {
   let text = setPlistEntry(plist, 'CFBundleDisplayName', `<string>${xmlText(appName)}</string>`)
   const urlTypes = [urlType('weixin', keys.wechatAppId), urlType('alipay', `ali${keys.alipayAppId}`)]
   text = setPlistEntry(text, 'CFBundleURLTypes', `<array>\n${urlTypes.join('\n')}\n\t</array>`)
-  const queried = ['weixin', 'wechat'].map((scheme) => `\t\t<string>${scheme}</string>`)
+  // the apps the SDKs look for: without Alipay's schemes its SDK falls back to its web cashier
+  const queried = ['weixin', 'wechat', 'alipay', 'alipays'].map((scheme) => `\t\t<string>${scheme}</string>`)
   return setPlistEntry(text, 'LSApplicationQueriesSchemes', `<array>\n${queried.join('\n')}\n\t</array>`)
-}
-
-/** ios/capacitor-cordova-ios-plugins/resources/JPushConfig.plist, written by each sync: key and channel. */
-export function setJPushConfig(plist: string, keys: PluginKeys): string {
-  let text = plist
-  for (const [key, value] of [
-    ['Appkey', keys.jpushAppKey],
-    ['Channel', keys.jpushChannel],
-  ] as const) {
-    text = replaceAll(
-      text,
-      new RegExp(`(<key>${key}</key>\\s*<string>)[^<]*(</string>)`, 'g'),
-      (_, head, tail) => `${head}${value}${tail}`,
-      `${key} in JPushConfig.plist`,
-    )
-  }
-  return text
 }
 
 // --- the projects on disk
@@ -205,7 +206,6 @@ export const identityFiles = {
   cordovaManifest: 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
   infoPlist: 'ios/App/App/Info.plist',
-  jpushConfig: 'ios/capacitor-cordova-ios-plugins/resources/JPushConfig.plist',
 } as const
 
 function edit(root: string, path: string, change: (text: string) => string): void {
@@ -215,12 +215,36 @@ function edit(root: string, path: string, change: (text: string) => string): voi
   if (after !== before) writeFileSync(file, after)
 }
 
+/** Removes `folder` and its parents up to `stop` while they are empty. */
+function removeEmptyFolders(folder: string, stop: string): void {
+  for (let dir = folder; dir !== stop && existsSync(dir) && !readdirSync(dir).length; dir = dirname(dir)) {
+    rmdirSync(dir)
+  }
+}
+
+/** WeChat's activities for this brand's applicationId; those an earlier sync wrote for another brand go. */
+function writeWechatActivities(root: string, appId: string): void {
+  for (const other of shellBrands) {
+    if (other.appId === appId) continue
+    const folder = join(root, wechatPackageFolder(other.appId))
+    for (const name of wechatActivities) rmSync(join(folder, `${name}.java`), { force: true })
+    removeEmptyFolders(folder, join(root, androidSources))
+  }
+  const folder = join(root, wechatPackageFolder(appId))
+  mkdirSync(folder, { recursive: true })
+  for (const name of wechatActivities) {
+    const file = join(folder, `${name}.java`)
+    const source = wechatActivitySource(appId, name)
+    if (!existsSync(file) || readFileSync(file, 'utf8') !== source) writeFileSync(file, source)
+  }
+}
+
 /** Writes the brand, the version and the plugin keys into both projects under `root` (after `cap sync`). */
 export function applyIdentity(root: string, { brand, keys, version }: ShellSettings): void {
   edit(root, identityFiles.gradle, (text) => setGradleVersion(setApplicationId(text, brand.appId), version))
   edit(root, identityFiles.strings, (text) => setAndroidStrings(text, brand.appId, brand.appName))
+  writeWechatActivities(root, brand.appId)
   edit(root, identityFiles.cordovaManifest, (text) => setCordovaManifest(text, keys))
   edit(root, identityFiles.pbxproj, (text) => setXcodeVersion(setBundleId(text, brand.appId), version))
   edit(root, identityFiles.infoPlist, (text) => setInfoPlist(text, brand.appName, keys))
-  edit(root, identityFiles.jpushConfig, (text) => setJPushConfig(text, keys))
 }

@@ -1,5 +1,6 @@
 // `npm run shell:sync`: builds the pages and copies them into the Android and iOS projects of one
-// brand (SHELL_BRAND, see shell/brands.ts), then writes that brand's identity into both projects.
+// brand (SHELL_BRAND, see shell/brands.ts), then writes that brand's identity, icons and launch
+// images into both projects.
 // `--no-build` copies the build that is already in dist/. Runs in the current folder (the project
 // root), needs no network and no Android or iOS SDK: without CocoaPods the CLI skips `pod install`.
 import { spawnSync } from 'node:child_process'
@@ -7,6 +8,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadEnv } from 'vite'
 import { backendsNotHttps, shellSettings } from './brands.ts'
+import { writeBrandIcons } from './brandIcons.ts'
 import { applyIdentity } from './identity.ts'
 
 function run(command: string, args: string[]): void {
@@ -19,7 +21,7 @@ function run(command: string, args: string[]): void {
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const root = process.cwd()
   // settings first: a wrong SHELL_BRAND or key stops before anything is built
   const settings = shellSettings()
@@ -28,6 +30,7 @@ function main(): void {
     throw new Error('dist/index.html missing: build the pages first')
   run('cap', ['sync'])
   applyIdentity(root, settings)
+  await writeBrandIcons(root, settings.brand)
   console.log(`shell sync: ${settings.brand.appName} (${settings.brand.appId}) in android/ and ios/`)
   // what the build read: the environment and the .env files
   const local = backendsNotHttps({ ...loadEnv('production', root, 'VITE_'), ...process.env })
@@ -36,9 +39,7 @@ function main(): void {
   }
 }
 
-try {
-  main()
-} catch (error) {
+main().catch((error: unknown) => {
   console.error(`shell sync failed: ${error instanceof Error ? error.message : String(error)}`)
   process.exit(1)
-}
+})

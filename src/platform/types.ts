@@ -18,6 +18,7 @@ export interface DeviceInfo {
   appVersionCode: number
   userAgent: string
   osName: OsName
+  /** the phone's id; in the native shell empty until the privacy consent, then read once */
   deviceId: string
   /** lower-case maker name: "honor", "huawei", "xiaomi", ... */
   deviceBrand: string
@@ -29,6 +30,12 @@ export interface DeviceInfo {
   windowHeight: number
   statusBarHeight: number
 }
+
+/**
+ * The storage key of the customer's privacy answer, 1 once agreed. The native shell reads the
+ * phone's identifiers (the device id) only once it holds 1.
+ */
+export const PRIVACY_CONSENT_KEY = 'privacyConsent'
 
 export class PlatformUnavailableError extends Error {
   constructor(what: string) {
@@ -275,6 +282,12 @@ export interface PushService {
   isNotificationEnabled(): Promise<{ code: number }>
   /** absent where the push module offers no registration id */
   getRegistrationID?: () => Promise<{ registerID: string }>
+  /**
+   * Asks the system's own notification question where it has one (Android 13 and later) and
+   * notifications are not allowed yet; true when they are on afterwards. Absent where the system
+   * has no such question for the app to ask.
+   */
+  askNotificationPermission?: () => Promise<boolean>
   addNotificationListener(listener: (event: PushEvent) => void): void
   setBadge(count: number): void
   resetBadge(): void

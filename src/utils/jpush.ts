@@ -72,8 +72,10 @@ export function initPush(): void {
     return
   }
 
-  push.isNotificationEnabled().then(({ code }) => {
+  push.isNotificationEnabled().then(async ({ code }) => {
     if (!sameCode(code, 0) || storedValue('hideMsgDialog') === 1) return
+    // the system's own question first, where it has one: the notice only when that leaves them off
+    if (push.askNotificationPermission && (await push.askNotificationPermission().catch(() => false))) return
     notificationNotice()
     store('hideMsgDialog', 1)
   }, ignore)

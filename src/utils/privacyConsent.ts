@@ -1,4 +1,4 @@
-import { platform } from '@/platform'
+import { platform, PRIVACY_CONSENT_KEY } from '@/platform'
 import { store, storedValue } from './storage'
 
 /**
@@ -8,9 +8,9 @@ import { store, storedValue } from './storage'
  * as it always has.
  */
 export function privacyConsentGiven(): boolean {
-  return platform().edition === 'browser' || storedValue('privacyConsent') === 1
+  return platform().edition === 'browser' || storedValue(PRIVACY_CONSENT_KEY) === 1
 }
 
 export function keepPrivacyConsent(): void {
-  store('privacyConsent', 1)
+  store(PRIVACY_CONSENT_KEY, 1)
 }

@@ -18,8 +18,8 @@ import {
   setGradleVersion,
   setXcodeVersion,
   setInfoPlist,
-  setJPushConfig,
 } from '../../shell/identity.ts'
+import { versionCode } from '../../shell/version.ts'
 
 const committed = (path: string) => readFileSync(path, 'utf8')
 const keys: PluginKeys = {
@@ -46,11 +46,32 @@ describe('shell settings', () => {
     expect(shellSettings(env).brand.key).toBe(brandKey)
   })
 
-  it('carries the version of package.json, its code being its digits', () => {
+  it('carries the version of package.json with its code', () => {
     const pkg = JSON.parse(committed('package.json'))
     expect(shellSettings({}).version).toEqual(appVersion(pkg.version))
-    expect(appVersion('2.9.2')).toEqual({ name: '2.9.2', code: 292 })
-    expect(() => appVersion('2.9')).toThrow(/not major.minor.patch/)
+    expect(appVersion('2.9.2')).toEqual({ name: '2.9.2', code: 20902 })
+  })
+
+  // a later version always has a larger code: Android refuses a smaller one as a downgrade
+  test.each([
+    ['2.9.2', 20902],
+    ['2.9.9', 20909],
+    ['2.10.0', 21000],
+    ['3.0.0', 30000],
+    ['10.0.1', 100001],
+  ])('version %s has the code %i', (version, code) => {
+    expect(versionCode(version)).toBe(code)
+  })
+
+  it('keeps the codes in the order of the versions', () => {
+    const inOrder = ['2.9.2', '2.9.10', '2.10.0', '2.10.1', '3.0.0', '3.0.99', '3.1.0']
+    const codes = inOrder.map(versionCode)
+    expect([...codes].sort((a, b) => a - b)).toEqual(codes)
+    expect(new Set(codes).size).toBe(codes.length)
+  })
+
+  test.each(['2.9', '2.9.2-beta', 'v2.9.2', '2.100.0', '2.9.100'])('refuses the version %j', (version) => {
+    expect(() => versionCode(version)).toThrow(/version "/)
   })
 
   it('refuses a brand it does not know', () => {
@@ -90,13 +111,12 @@ describe('Android identity', () => {
     expect(gradle).toMatch(/versionCode 301\n\s+versionName "3\.0\.1"/)
   })
 
-  it('names the app, its activity, package and URL scheme, and the WeChat activities’ label', () => {
+  it('names the app, its activity, package and URL scheme', () => {
     const strings = setAndroidStrings(committed(identityFiles.strings), 'com.velmora.app', 'Velmora')
     expect(strings).toContain('<string name="app_name">Velmora</string>')
     expect(strings).toContain('<string name="title_activity_main">Velmora</string>')
     expect(strings).toContain('<string name="package_name">com.velmora.app</string>')
     expect(strings).toContain('<string name="custom_url_scheme">com.velmora.app</string>')
-    expect(strings.match(/name="launcher_name"/g)).toHaveLength(1)
     expect(setAndroidStrings(strings, 'com.velmora.app', 'Velmora')).toBe(strings)
   })
 
@@ -106,16 +126,6 @@ describe('Android identity', () => {
   })
 
   const pluginsManifest = `<application>
-<activity android:name=".wxapi.WXEntryActivity" android:exported="true">
-<intent-filter>
-    <data android:scheme="undefined"/>
-</intent-filter>
-</activity>
-<activity android:name=".wxapi.WXPayEntryActivity" android:exported="true">
-<intent-filter>
-    <data android:scheme="undefined"/>
-</intent-filter>
-</activity>
 <receiver android:name="cn.jpush.android.service.PushReceiver">
 <intent-filter>
     <data android:scheme="package"/>
@@ -125,9 +135,8 @@ describe('Android identity', () => {
 <meta-data android:name="JPUSH_APPKEY" android:value="undefined"/>
 </application>`
 
-  it('fills the WeChat scheme and the JPush key the plugin variables left empty', () => {
+  it('fills the JPush key the plugin variables left empty', () => {
     const manifest = setCordovaManifest(pluginsManifest, keys)
-    expect(manifest.match(/android:scheme="wx1234567890abcdef"/g)).toHaveLength(2)
     expect(manifest).toContain('<data android:scheme="package"/>')
     expect(manifest).toContain(
       '<meta-data android:name="JPUSH_APPKEY" android:value="abcdef0123456789abcdef01"/>',
@@ -137,8 +146,6 @@ describe('Android identity', () => {
   })
 
   it('fails when a plugin no longer declares what it fills', () => {
-    const withoutWeChat = pluginsManifest.replace(/<activity[\s\S]*?<\/activity>\n/g, '')
-    expect(() => setCordovaManifest(withoutWeChat, keys)).toThrow(/WeChat activities/)
     const withoutKey = pluginsManifest.replace(/<meta-data android:name="JPUSH_APPKEY".*\n/, '')
     expect(() => setCordovaManifest(withoutKey, keys)).toThrow(/JPUSH_APPKEY/)
   })
@@ -178,14 +185,6 @@ describe('iOS identity', () => {
     const plist = setInfoPlist(bare, 'Darnovi', keys)
     expect(plist).toMatch(/\t<string>Darnovi<\/string>\n\t<key>CFBundleURLTypes<\/key>/)
     expect(plist).toMatch(/<key>LSApplicationQueriesSchemes<\/key>\n\t<array>\n\t\t<string>weixin<\/string>/)
-  })
-
-  it('writes the JPush key and channel', () => {
-    const config =
-      '<dict>\n\t<key>Appkey</key>\n\t<string></string>\n\t<key>Channel</key>\n\t<string>channel name</string>\n</dict>'
-    expect(setJPushConfig(config, keys)).toBe(
-      '<dict>\n\t<key>Appkey</key>\n\t<string>abcdef0123456789abcdef01</string>\n\t<key>Channel</key>\n\t<string>store-a</string>\n</dict>',
-    )
   })
 })
 

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appVersion, shellBrands } from '../../shell/brands.ts'
+import { nativeProblems } from '../../shell/check.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const mainNodeModules = join(root, 'node_modules')
@@ -41,6 +43,7 @@ function sync(dir: string, env: Record<string, string> = {}) {
 }
 
 const read = (path: string) => readFileSync(join(copy, path), 'utf8')
+const brand = (key: string) => shellBrands.find((candidate) => candidate.key === key)!
 
 /**
  * The CLI writes the plugins' paths from where node_modules really is; in the copy that is this
@@ -80,6 +83,8 @@ describe('shell:sync', () => {
     const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'))
     expect(config).toMatchObject({ appId: 'com.orrindo.app', appName: 'Orrindo', webDir: 'dist' })
     expect(config.plugins.CapacitorHttp).toEqual({ enabled: true })
+    // what a real build and a real phone need of the projects (shell/check.ts)
+    expect(nativeProblems(copy, brand('orrindo'), appVersion)).toEqual([])
   })
 
   it('of another brand sets its ids, names and plugin keys in both projects', () => {
@@ -94,7 +99,6 @@ describe('shell:sync', () => {
       '<string name="app_name">Velmora</string>',
     )
     const manifest = read('android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml')
-    expect(manifest).toContain('android:scheme="wx1234567890abcdef"')
     expect(manifest).toContain('android:name="JPUSH_APPKEY" android:value="abcdef0123456789abcdef01"')
     for (const configXml of ['android/app/src/main/res/xml/config.xml', 'ios/App/App/config.xml']) {
       expect(read(configXml)).toContain('<preference name="WECHATAPPID" value="wx1234567890abcdef" />')
@@ -106,12 +110,15 @@ describe('shell:sync', () => {
     const plist = read('ios/App/App/Info.plist')
     expect(plist).toMatch(/<key>CFBundleDisplayName<\/key>\n\t<string>Velmora<\/string>/)
     expect(plist).toContain('<string>ali2021000000000001</string>')
-    expect(read('ios/capacitor-cordova-ios-plugins/resources/JPushConfig.plist')).toContain(
-      '<string>abcdef0123456789abcdef01</string>',
-    )
     expect(JSON.parse(read('ios/App/App/capacitor.config.json'))).toMatchObject({
       appId: 'com.velmora.app',
       appName: 'Velmora',
     })
+    // the brand's own WeChat activities, icons and launch images; the default brand's went
+    expect(existsSync(join(copy, 'android/app/src/main/java/com/orrindo/app/wxapi'))).toBe(false)
+    expect(read('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png')).not.toBe(
+      readFileSync(join(root, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png'), 'utf8'),
+    )
+    expect(nativeProblems(copy, brand('velmora'), appVersion)).toEqual([])
   })
 })

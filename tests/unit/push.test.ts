@@ -75,6 +75,23 @@ describe('the notification notice', () => {
     expect(app.fake.stored.has('hideMsgDialog')).toBe(false)
   })
 
+  test.each([
+    ['turns them on', { value: true }, 0],
+    ['leaves them off', { value: false }, 1],
+    ['fails', { error: new Error('no plugin') }, 1],
+  ])(
+    'asks the system first where it has a question; the notice only when it %s',
+    async (_case, answer, notices) => {
+      app.fake.push.enabledAnswer = { value: { code: 0 } }
+      app.fake.push.questionAnswer = answer
+      initPush()
+      await flush()
+      expect(app.fake.calls).toContain('push.askNotificationPermission')
+      expect(app.fake.ui.modals).toHaveLength(notices)
+      expect(app.fake.stored.has('hideMsgDialog')).toBe(notices === 1)
+    },
+  )
+
   test('a push service that does not start sets up nothing else', async () => {
     app.fake.platform.push.init = () => {
       throw new Error('not available')

@@ -70,7 +70,7 @@ function settleLater<T>(answer: Timed<T>): Promise<T> {
 export const defaultDevice: DeviceInfo = {
   appName: 'Orrindo',
   appVersion: '2.9.2',
-  appVersionCode: 292,
+  appVersionCode: 20902,
   userAgent: 'FakeAgent/1.0',
   osName: 'android',
   deviceId: 'device-1',
@@ -226,6 +226,8 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
     enabledAnswer: { value: { code: 1 } } as Timed<{ code: number }>,
     /** undefined: the push module offers no registration id */
     registrationAnswer: { value: { registerID: 'rid-1' } } as Timed<{ registerID: string }> | undefined,
+    /** the system's notification question; undefined: the system has none to ask */
+    questionAnswer: undefined as Timed<boolean> | undefined,
     badges: [] as number[],
     appBadges: [] as number[],
     resets: 0,
@@ -506,6 +508,15 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
         return answer
           ? () => {
               record('push.getRegistrationID')
+              return settleLater(answer)
+            }
+          : undefined
+      },
+      get askNotificationPermission() {
+        const answer = push.questionAnswer
+        return answer
+          ? () => {
+              record('push.askNotificationPermission')
               return settleLater(answer)
             }
           : undefined

@@ -26,6 +26,26 @@ export interface OaidNativePlugin {
   queryUmeng(): Promise<{ oaid: string }>
 }
 
+/** A position of the platform's own location service, WGS-84 (the geolocation plugin's shape). */
+export interface SystemPosition {
+  coords: { latitude: number; longitude: number; accuracy: number }
+  timestamp: number
+}
+
+/**
+ * Our own Android plugin over the platform's location service (LocationManager), for phones
+ * without Google Play services; its native half is in the Android project (docs/native-plugins.md).
+ */
+export interface SystemLocationNativePlugin {
+  getCurrentPosition(options: { timeout: number; maximumAge: number }): Promise<SystemPosition>
+}
+
+/** Our own Android plugin that asks the system's notification question (Android 13 and later). */
+export interface NotificationPermissionNativePlugin {
+  /** asks where the system has the question and it is not granted; whether notifications are on */
+  request(): Promise<{ granted: boolean }>
+}
+
 export type PreferencesSeam = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove' | 'clear'>
 export type SecureStorageSeam = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'clear'>
 export type DeviceSeam = Pick<DevicePlugin, 'getInfo' | 'getId'>
@@ -64,7 +84,10 @@ export interface PageSeam {
   reload(): void
   /** reads a picture the camera plugin made, by its web address */
   readFile(webPath: string): Promise<Blob>
-  /** the height the system's status bar covers at the top of the page, in px */
+  /**
+   * the height the system's status bar covers at the top of the page, in px: 0 on Android, where
+   * the web view is kept below the bar (capacitor.config.ts)
+   */
   statusBarHeight(): number
   windowSize(): { width: number; height: number }
   userAgent(): string
@@ -91,6 +114,10 @@ export interface ShellPlugins {
   /** the advertising identifier and the tracking permission (the IDFA on iOS) */
   advertisingId: AdvertisingIdSeam
   oaid: OaidNativePlugin
+  /** Android only */
+  systemLocation: SystemLocationNativePlugin
+  /** Android only */
+  notificationPermission: NotificationPermissionNativePlugin
   cordova: CordovaPlugins
   page: PageSeam
   /** the distribution channel the package was built for */

@@ -1,6 +1,7 @@
 import { PlatformUnavailableError, type PushEvent, type PushService } from '../types'
-import type { CordovaPlugins, JPushCordova } from './cordova'
-import { note } from './plugin'
+import type { JPushCordova } from './cordova'
+import { note, viaPlugin } from './plugin'
+import type { ShellPlugins } from './plugins'
 
 export const NOTIFICATION_OPENED = 'notificationOpened'
 export const NOTIFICATION_ARRIVED = 'notificationArrived'
@@ -30,10 +31,16 @@ export function readPushEvent(data: Record<string, unknown>, type: string): Push
  * starts with `init`, and notification events are listened to from the first listener on.
  * A tapped notification reaches the listeners as "notificationOpened", the tap that started the
  * app included (the plugin holds it back until the service starts). Where the plugin is
- * missing, its queries reject with PlatformUnavailableError and the rest does nothing.
+ * missing, its queries reject with PlatformUnavailableError and the rest does nothing. Push runs
+ * on Android only: the iOS build has no push plugin, and on iOS nothing here calls one.
  */
-export function shellPush(cordova: CordovaPlugins, platform: 'android' | 'ios'): PushService {
+export function shellPush(
+  plugins: Pick<ShellPlugins, 'cordova' | 'platform' | 'notificationPermission'>,
+): PushService {
+  const { cordova, platform, notificationPermission } = plugins
+  const android = platform === 'android'
   async function plugin(): Promise<JPushCordova> {
+    if (!android) throw new PlatformUnavailableError('push service')
     await cordova.ready()
     const jpush = cordova.jpush()
     if (!jpush) throw new PlatformUnavailableError('push service')
@@ -67,9 +74,15 @@ export function shellPush(cordova: CordovaPlugins, platform: 'android' | 'ios'):
     })
   }
 
-  const android = platform === 'android'
   return {
     init: () => use('start', (jpush) => jpush.init()),
+    async askNotificationPermission() {
+      if (!android) return false
+      const { granted } = await viaPlugin('the notification permission', () =>
+        notificationPermission.request(),
+      )
+      return granted === true
+    },
     async isNotificationEnabled() {
       const jpush = await plugin()
       const value = await new Promise<unknown>((resolve) => jpush.getUserNotificationSettings(resolve))

@@ -13,9 +13,15 @@ import { FileOpener } from '@capacitor-community/file-opener'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { NativeSettings } from 'capacitor-native-settings'
 import { windowCordova } from './cordova'
-import type { OaidNativePlugin, PageSeam, ShellPlugins } from './plugins'
+import type {
+  NotificationPermissionNativePlugin,
+  OaidNativePlugin,
+  PageSeam,
+  ShellPlugins,
+  SystemLocationNativePlugin,
+} from './plugins'
 
-/** The height the status bar covers, as the webview's safe area gives it (the bar is drawn over the page). */
+/** iOS: the height the status bar covers, as the webview's safe area gives it (the bar is drawn over the page). */
 function safeAreaTop(): number {
   const probe = document.createElement('div')
   probe.style.cssText =
@@ -26,17 +32,18 @@ function safeAreaTop(): number {
   return Math.round(height)
 }
 
-const page: PageSeam = {
+const page = (platform: ShellPlugins['platform']): PageSeam => ({
   // the shell hands an address the webview does not load itself to the system
   openExternal: (url) => void window.open(url, '_system'),
   reload: () => window.location.reload(),
   readFile: async (webPath) => (await fetch(webPath)).blob(),
-  statusBarHeight: safeAreaTop,
+  // Android keeps the web view clear of the bars itself, and its web views often report no safe area
+  statusBarHeight: platform === 'ios' ? safeAreaTop : () => 0,
   windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   userAgent: () => navigator.userAgent,
   // the frame after the next one: by then the current one is on the screen
   afterPaint: (then) => void requestAnimationFrame(() => requestAnimationFrame(then)),
-}
+})
 
 /** The plugins of the native shell as installed. */
 export function realPlugins(): ShellPlugins {
@@ -57,8 +64,10 @@ export function realPlugins(): ShellPlugins {
     settings: NativeSettings,
     advertisingId: AdvertisingId,
     oaid: registerPlugin<OaidNativePlugin>('Oaid'),
+    systemLocation: registerPlugin<SystemLocationNativePlugin>('SystemLocation'),
+    notificationPermission: registerPlugin<NotificationPermissionNativePlugin>('NotificationPermission'),
     cordova: windowCordova(platform),
-    page,
+    page: page(platform),
     channel: import.meta.env.VITE_DEVICE_CHANNEL ?? '',
   }
 }

@@ -3,7 +3,7 @@ import type { AdvertisingStatus } from '@capacitor-community/advertising-id'
 import type { PermissionStatus as CameraPermissions, Photo } from '@capacitor/camera'
 import type { PermissionStatus as LocationPermissions, Position } from '@capacitor/geolocation'
 import type { AlipayCordova, CordovaPlugins, JPushCordova, WechatCordova } from '@/platform/shell/cordova'
-import type { ShellPlugins } from '@/platform/shell/plugins'
+import type { ShellPlugins, SystemPosition } from '@/platform/shell/plugins'
 
 /**
  * Fakes of the shell's plugins. Every call is recorded in `calls` as "plugin.method"; a plugin
@@ -42,6 +42,8 @@ export type PluginName =
   | 'settings'
   | 'advertisingId'
   | 'oaid'
+  | 'systemLocation'
+  | 'notificationPermission'
 
 export function createFakePlugins(
   stores: FakeStores = fakeStores(),
@@ -62,6 +64,13 @@ export function createFakePlugins(
     deviceInfo: { manufacturer: 'HONOR', platform } as Answer<{ manufacturer: string; platform: string }>,
     deviceId: { identifier: 'android-id-1' } as Answer<{ identifier: string }>,
     position: { coords: { latitude: 31.2304, longitude: 121.4737 }, timestamp: 1 } as Answer<Position>,
+    /** the platform's own location service (Android without Google Play services) */
+    systemPosition: {
+      coords: { latitude: 39.9042, longitude: 116.4074, accuracy: 30 },
+      timestamp: 2,
+    } as Answer<SystemPosition>,
+    /** whether notifications are on after the system's question */
+    notificationsGranted: true as Answer<boolean>,
     locationPermissions: { location: 'prompt', coarseLocation: 'prompt' } as Answer<LocationPermissions>,
     cameraPermissions: { camera: 'granted', photos: 'denied' } as Answer<CameraPermissions>,
     /** what a permission request changes the state to */
@@ -249,6 +258,18 @@ export function createFakePlugins(
       queryHonor: () => call('oaid', 'queryHonor', () => answers.oaid.honor),
       queryHuawei: () => call('oaid', 'queryHuawei', () => answers.oaid.huawei),
       queryUmeng: () => call('oaid', 'queryUmeng', () => answers.oaid.umeng),
+    },
+    systemLocation: {
+      getCurrentPosition: ({ timeout, maximumAge }) =>
+        call('systemLocation', `getCurrentPosition ${timeout} ${maximumAge}`, () => answers.systemPosition),
+    },
+    notificationPermission: {
+      request: () =>
+        call('notificationPermission', 'request', () =>
+          answers.notificationsGranted instanceof Error
+            ? answers.notificationsGranted
+            : { granted: answers.notificationsGranted },
+        ),
     },
     cordova: cordovaPlugins,
     page: {

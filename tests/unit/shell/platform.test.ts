@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { createPageStack } from '@/navigation'
-import { PaymentCancelledError, PlatformUnavailableError } from '@/platform'
+import { PaymentCancelledError, PlatformUnavailableError, PRIVACY_CONSENT_KEY } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { createShellPlatform } from '@/platform/shell'
+import { createShellPlatform, type ShellPlatform } from '@/platform/shell'
+import { PLAY_SERVICES_FAILURES } from '@/platform/shell/location'
+import { WECHAT_ANSWER_AFTER_RETURN_MS, WECHAT_LONGEST_MS, WECHAT_QUERY_MS } from '@/platform/shell/payments'
 import { launchQuery } from '@/platform/shell/app'
 import { readPermissionState } from '@/platform/shell/permissions'
 import { SPLASH_LONGEST_MS } from '@/platform/shell/splash'
@@ -29,7 +31,7 @@ describe('the shell platform at start', () => {
       appVersionCode: 293,
       userAgent: 'ShellAgent/1.0',
       osName: 'android',
-      deviceId: 'android-id-1',
+      deviceId: '',
       deviceBrand: 'honor',
       oaid: '',
       channel: 'cc-huawei',
@@ -38,7 +40,9 @@ describe('the shell platform at start', () => {
       statusBarHeight: 28,
     })
     expect(platform.app.launchOptions()).toEqual({ query: { promotionId: 'P7', uuid: 'U9' } })
-    const collecting = fake.calls.filter((call) => /^(oaid|geolocation|camera)\./.test(call))
+    const collecting = fake.calls.filter((call) =>
+      /^(oaid|geolocation|camera|systemLocation)\.|^device\.getId/.test(call),
+    )
     expect(collecting).toEqual([])
     expect(fake.cordova.listenerCount('jpush.openNotification')).toBe(0)
   })
@@ -50,6 +54,26 @@ describe('the shell platform at start', () => {
     )
     expect(platform.device).toMatchObject({ appVersion: '2.9.2', deviceId: '', deviceBrand: '', oaid: '' })
     expect(platform.app.launchOptions()).toEqual({ query: {} })
+  })
+
+  it('reads the device id before the first screen when the privacy consent is stored', async () => {
+    const { fake, platform } = await shell((f) => f.stores.preferences.set(PRIVACY_CONSENT_KEY, '1'))
+    expect(platform.device.deviceId).toBe('android-id-1')
+    expect(fake.calls.filter((call) => call === 'device.getId')).toHaveLength(1)
+  })
+
+  it('reads the device id only once the consent is stored, and once', async () => {
+    const { fake, platform } = await shell()
+    platform.storage.set(PRIVACY_CONSENT_KEY, 0)
+    platform.storage.set('city', '上海市')
+    expect(fake.calls).not.toContain('device.getId')
+    platform.storage.set(PRIVACY_CONSENT_KEY, 1)
+    platform.storage.set(PRIVACY_CONSENT_KEY, 1)
+    await vi.waitFor(() => expect(platform.device.deviceId).toBe('android-id-1'))
+    expect(fake.calls.filter((call) => call === 'device.getId')).toHaveLength(1)
+    // the storage still stores
+    expect(fake.stores.preferences.get(PRIVACY_CONSENT_KEY)).toBe('1')
+    expect(platform.storage.get('city')).toBe('上海市')
   })
 
   it('reports the channel only on Android', async () => {
@@ -155,6 +179,48 @@ describe('location and permissions', () => {
       (f) => (f.answers.position = new Error('Location permission was denied')),
     )
     await expect(platform.location.getPosition()).rejects.toThrow('Location permission was denied')
+  })
+
+  const withoutPlayServices = (code: string) =>
+    Object.assign(new Error('Google Play Services error.'), { code })
+
+  it.each(PLAY_SERVICES_FAILURES)(
+    'locates through the system location service when Play services fail (%s), from then on',
+    async (code) => {
+      const { fake, platform } = await shell((f) => (f.answers.position = withoutPlayServices(code)))
+      const { latitude, longitude } = await platform.location.getPosition()
+      // Beijing's WGS-84 fix of the system service, converted to GCJ-02
+      expect(latitude! - 39.9042).toBeCloseTo(0.0014, 3)
+      expect(longitude! - 116.4074).toBeCloseTo(0.0062, 3)
+      await platform.location.getPosition()
+      expect(fake.calls.filter((call) => /getCurrentPosition/.test(call))).toEqual([
+        'geolocation.getCurrentPosition',
+        'systemLocation.getCurrentPosition 10000 60000',
+        'systemLocation.getCurrentPosition 10000 60000',
+      ])
+    },
+  )
+
+  it.each([
+    ['another failure on Android', 'android', 'OS-PLUG-GLOC-0010'],
+    ['Play services failing on iOS', 'ios', 'OS-PLUG-GLOC-0015'],
+  ] as const)('keeps the geolocation plugin’s failure for %s', async (_, os, code) => {
+    const { fake, platform } = await shell((f) => (f.answers.position = withoutPlayServices(code)), os)
+    await expect(platform.location.getPosition()).rejects.toThrow('Google Play Services error.')
+    expect(fake.calls.some((call) => call.startsWith('systemLocation'))).toBe(false)
+  })
+
+  it('rejects with the system service’s failure, and as unavailable without the plugin', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const { fake, platform } = await shell((f) => {
+      f.answers.position = withoutPlayServices('OS-PLUG-GLOC-0015')
+      f.answers.systemPosition = Object.assign(new Error('location services are off'), {
+        code: 'LOCATION_DISABLED',
+      })
+    })
+    await expect(platform.location.getPosition()).rejects.toThrow('location services are off')
+    fake.missing.add('systemLocation')
+    await expect(platform.location.getPosition()).rejects.toBeInstanceOf(PlatformUnavailableError)
   })
 
   it.each([
@@ -353,6 +419,69 @@ describe('payments', () => {
       miniprogramType: 0,
     })
     await expect(platform.payments.launchMiniProgram(launch)).rejects.toThrow('发送请求失败')
+  })
+
+  /** A WeChat plugin that never answers, as when its answer never reaches the app. */
+  const silentWechat = () => ({
+    isInstalled: () => {},
+    sendPaymentRequest: () => {},
+    openMiniProgram: () => {},
+  })
+  const launch = { userName: 'gh_abc', path: 'pages/pay/index', miniProgramType: 0 as const }
+
+  it.each([
+    ['payment', (p: ShellPlatform) => p.payments.wechatAppPay(wechatParams)],
+    ['mini program', (p: ShellPlatform) => p.payments.launchMiniProgram(launch)],
+  ])('ends a WeChat %s that gets no answer once the customer is back in the app', async (_, ask) => {
+    vi.useFakeTimers()
+    const { fake, platform } = await shell((f) => (f.cordova.wechat = silentWechat()))
+    const asked = ask(platform)
+    const outcome = asked.then(
+      () => 'answered',
+      (error: Error) => error,
+    )
+    await vi.waitFor(() => expect(fake.listenerCount('app', 'resume')).toBe(1))
+    // in WeChat for a long while: still waiting
+    await vi.advanceTimersByTimeAsync(WECHAT_LONGEST_MS - 60_000)
+    fake.fire('app', 'resume')
+    await vi.advanceTimersByTimeAsync(WECHAT_ANSWER_AFTER_RETURN_MS - 1)
+    fake.fire('app', 'resume')
+    await vi.advanceTimersByTimeAsync(WECHAT_ANSWER_AFTER_RETURN_MS - 1)
+    expect(fake.listenerCount('app', 'resume')).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    const error = await outcome
+    expect(error).toBeInstanceOf(Error)
+    expect(error).not.toBeInstanceOf(PaymentCancelledError)
+    expect((error as Error).message).toMatch(/no answer from WeChat/)
+    await vi.waitFor(() => expect(fake.listenerCount('app', 'resume')).toBe(0))
+  })
+
+  it('ends a WeChat payment that gets no answer at all, and keeps an answer that comes in time', async () => {
+    vi.useFakeTimers()
+    let answer: (() => void) | undefined
+    const { fake, platform } = await shell((f) => {
+      f.cordova.wechat = { ...silentWechat(), sendPaymentRequest: (_params, ok) => (answer = ok) }
+    })
+    const unanswered = platform.payments.wechatAppPay(wechatParams)
+    const failed = expect(unanswered).rejects.toThrow(/no answer from WeChat/)
+    await vi.advanceTimersByTimeAsync(WECHAT_LONGEST_MS)
+    await failed
+
+    const paid = platform.payments.wechatAppPay(wechatParams)
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    fake.fire('app', 'resume')
+    await vi.advanceTimersByTimeAsync(1000)
+    answer!()
+    await expect(paid).resolves.toBeUndefined()
+    await vi.advanceTimersByTimeAsync(WECHAT_LONGEST_MS)
+  })
+
+  it('answers that WeChat is not installed when the plugin does not answer', async () => {
+    vi.useFakeTimers()
+    const { platform } = await shell((f) => (f.cordova.wechat = silentWechat()))
+    const installed = platform.payments.hasWechat()
+    await vi.advanceTimersByTimeAsync(WECHAT_QUERY_MS)
+    await expect(installed).resolves.toBe(false)
   })
 })
 

@@ -77,15 +77,51 @@ describe('push', () => {
     expect(readPushEvent({ extras: {} }, 'notificationArrived').messageID).toBe('')
   })
 
-  it.each([
-    ['android', ['jpush.setBadgeNumber 0', 'jpush.setBadgeNumber 0', 'jpush.setBadgeNumber 3']],
-    ['ios', ['jpush.setBadge 0', 'jpush.resetBadge', 'jpush.setApplicationIconBadgeNumber 3']],
-  ] as const)('sets the badges on %s', async (os, expected) => {
-    const { platform, pushCalls } = await withPush(os)
+  it('sets the badges through the plugin on Android', async () => {
+    const { platform, pushCalls } = await withPush()
     platform.push.setBadge(0)
     platform.push.resetBadge()
     platform.push.setAppBadge(3)
-    await vi.waitFor(() => expect(pushCalls).toEqual(expected))
+    await vi.waitFor(() =>
+      expect(pushCalls).toEqual([
+        'jpush.setBadgeNumber 0',
+        'jpush.setBadgeNumber 0',
+        'jpush.setBadgeNumber 3',
+      ]),
+    )
+  })
+
+  // the iOS build has no push plugin: a JPush global there must still never be called
+  it('calls no push plugin on iOS', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const { fake, platform, pushCalls } = await withPush('ios')
+    platform.push.init()
+    platform.push.setBadge(0)
+    platform.push.resetBadge()
+    platform.push.setAppBadge(3)
+    platform.push.addNotificationListener(() => {})
+    await expect(platform.push.isNotificationEnabled()).rejects.toThrow('not available')
+    await expect(platform.push.getRegistrationID!()).rejects.toThrow('not available')
+    await expect(platform.push.askNotificationPermission!()).resolves.toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(pushCalls).toEqual([])
+    expect(fake.calls.filter((call) => call.startsWith('notificationPermission'))).toEqual([])
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('asks the system about notifications on Android: granted %s answers %s', async (granted, on) => {
+    const { fake, platform } = await withPush()
+    fake.answers.notificationsGranted = granted
+    await expect(platform.push.askNotificationPermission!()).resolves.toBe(on)
+    expect(fake.calls).toContain('notificationPermission.request')
+  })
+
+  it('rejects the notification question as unavailable without the plugin', async () => {
+    const { fake, platform } = await withPush()
+    fake.missing.add('notificationPermission')
+    await expect(platform.push.askNotificationPermission!()).rejects.toThrow('not available')
   })
 
   it('without the push plugin starts nothing and throws nothing', async () => {
