@@ -89,7 +89,7 @@ export const NO_FREE_SLOT_TEXT = '暂无可约'
 export function earliestText(sb: Sandbox, techId: number): string {
   const slot = firstFreeSlot(sb, techId)
   if (!slot) return NO_FREE_SLOT_TEXT
-  const day = bookingDays(sb.now()).indexOf(slot.day)
+  const day = bookingDays(sb.now(), sb.timeZone).indexOf(slot.day)
   return `${DAY_NAMES[day] ?? slot.day} ${slot.start}`
 }
 

@@ -208,8 +208,8 @@ describe('fields', () => {
 })
 
 describe('"最早可约" of the list and the slot grid', () => {
-  // a local morning: the first slots of the day are too soon to book
-  const MORNING = new Date(2026, 11, 24, 10, 5).getTime()
+  // a morning in China: the first slots of the day are too soon to book
+  const MORNING = Date.parse('2026-12-24T10:05:00+08:00')
   let clocked: Harness
   beforeAll(async () => {
     clocked = await startSandbox({ now: () => MORNING })
@@ -223,7 +223,7 @@ describe('"最早可约" of the list and the slot grid', () => {
         data: { type: 1, pageNum: 1, ...HERE },
       })
     ).data
-    const days = bookingDays(MORNING)
+    const days = bookingDays(MORNING, 'Asia/Shanghai')
     expect(list).toHaveLength(TECH_PAGE_SIZE)
     for (const tech of list) {
       let expected = NO_FREE_SLOT_TEXT
