@@ -185,7 +185,7 @@ describe('the row helper for other technician answers', () => {
     const answer = (await techInfo({ techId: 7, ...point })).data
     const db = new Database(join(h.dataDir, DB_FILE), { readonly: true })
     // the sandbox's own clock, for the earliest free slot (its days are made by then)
-    const sb = { db, now: Date.now } as Sandbox
+    const sb = { db, now: Date.now, timeZone: 'Asia/Shanghai' } as Sandbox
     try {
       expect(technicianRow(sb, 7, { from: point })).toEqual(answer)
       expect(technicianRow(sb, 9999)).toBeUndefined()
