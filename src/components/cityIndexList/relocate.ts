@@ -4,7 +4,7 @@ import { store } from '@/store'
 import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
 import { log } from '@/utils/log'
 import { checkPermissionIsOpen } from '@/utils/permission'
-import { request } from '@/utils/request'
+import { request, type Call } from '@/utils/request'
 import type { LocationRecord } from '@/wire'
 
 export const RELOCATE_REASON = '需要您的同意，才能访问位置，进行当前位置选择'
@@ -29,7 +29,7 @@ const isRecord = (value: unknown): value is LocationRecord =>
  * pick, or a failed call ends it quietly (the permission check and the API
  * client say what they have to say).
  */
-export async function relocate(): Promise<void> {
+export async function relocate(call: Call = request): Promise<void> {
   try {
     await checkPermissionIsOpen({
       text: RELOCATE_REASON,
@@ -52,7 +52,7 @@ export async function relocate(): Promise<void> {
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return
   commit('SET_LOCATION', { ...toRaw(state.map.location), latitude, longitude })
   try {
-    const { data } = await request<LocationRecord>({
+    const { data } = await call<LocationRecord>({
       path: '/map/poiCity',
       method: 'POST',
       data: { lat: latitude, lng: longitude },
