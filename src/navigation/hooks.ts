@@ -17,11 +17,7 @@ export const SCREEN_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen
  * sign-in after a "305") is not covered by it. Outside a screen: always true.
  */
 export function useScreenShown(): Readonly<Ref<boolean>> {
-  return inject(
-    SCREEN_SHOWN,
-    computed(() => true),
-    false,
-  )
+  return inject(SCREEN_SHOWN, () => computed(() => true), true)
 }
 
 function context(): PageContext {
