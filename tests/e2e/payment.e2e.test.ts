@@ -114,9 +114,24 @@ describe('paying an order from the confirmation', () => {
   test('the payment call failing with HTTP 500 leaves no overlay, the popup open and one order', async () => {
     const { page, popup, before, errors } = await openPayPopup()
     await e2e().control('faults', { path: '/order/orderPay', status: 500 })
+    // the call is held until the second tap has come, which finds it out (once it has ended, a tap pays again)
+    let held = false
+    let release: () => void = () => {}
+    const hold = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      '**/order/orderPay',
+      async (route) => {
+        held = true
+        await hold
+        await route.continue()
+      },
+      { times: 1 },
+    )
     const pay = popup.getByRole('button', { name: '立即支付' })
     await pay.click()
+    await expect.poll(() => held).toBe(true)
     await pay.dispatchEvent('click')
+    release()
     await expect.poll(() => toastTexts(page)).toContain('500')
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     expect(await popup.isVisible()).toBe(true)
