@@ -3,16 +3,18 @@
  * that is paid under its own number and changes the service once paid.
  */
 import { Type } from '@sinclair/typebox'
-import type { AddOnType, ClockOffer, ClockServiceInfo } from '../../src/wire/index.ts'
+import {
+  MAX_ADD_ON_UNITS,
+  type AddOnType,
+  type ClockOffer,
+  type ClockServiceInfo,
+} from '../../src/wire/index.ts'
 import { route, type ApiRoute } from '../api.ts'
 import type { Sandbox } from '../context.ts'
 import type { Db } from '../db.ts'
 import { fail } from '../envelope.ts'
 import { customerOrder, money, newOrderNo, requireMove, type OrderRow } from '../orders.ts'
 import { offeredPackages, packageInfo, type PackageInfo } from './order.ts'
-
-/** At most this many units of add time in one add-on. */
-export const MAX_ADD_ON_UNITS = 10
 
 interface Offer {
   pkg: PackageInfo

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { computed, inject, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry, PageStack } from './pageStack'
 import type { PageQuery } from './url'
 
@@ -8,6 +8,17 @@ export interface PageContext {
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+/** Whether the screen is seen: on top, or under overlay screens only (given by the screen's host). */
+export const SCREEN_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screenShown')
+
+/**
+ * For a popup, sheet or dialog that is drawn over the whole window: it may
+ * show only while its screen is seen, so a screen that comes on top (the
+ * sign-in after a "305") is not covered by it. Outside a screen: always true.
+ */
+export function useScreenShown(): Readonly<Ref<boolean>> {
+  return inject(SCREEN_SHOWN, () => computed(() => true), true)
+}
 
 function context(): PageContext {
   const found = inject(PAGE_CONTEXT)

@@ -105,4 +105,10 @@ export const popup = {
   show(options: PopupOptions): void {
     openPopup(options)
   },
+  /** The question as a promise: true once confirmed, false once cancelled. */
+  ask(options: Omit<PopupOptions, 'confirm' | 'cancel'>): Promise<boolean> {
+    return new Promise((resolve) => {
+      openPopup({ ...options, confirm: () => resolve(true), cancel: () => resolve(false) })
+    })
+  },
 }

@@ -298,6 +298,9 @@ export interface MakeOrderRequest {
 /** An add-on's `type`: 2 add time ("项目加钟"), 1 upgrade ("项目升级"). */
 export type AddOnType = 1 | 2
 
+/** At most this many units of add time in one add-on: the app offers no more, the backend takes no more. */
+export const MAX_ADD_ON_UNITS = 10
+
 /** POST /order/makeUpgradeClock request; `data` of the answer is the add-on's own order number. */
 export interface MakeUpgradeClockRequest {
   orderNo: string

@@ -91,8 +91,12 @@ describe('the order tab', () => {
     const { page, errors } = await openList()
     await showTab(page, '进行中', 1)
     await cards(page).getByRole('button', { name: '完成服务' }).click()
-    const dialog = page.locator('.end-dialog')
+    // named by its title, its confirm button dark enough on white (the accent text colour)
+    const dialog = page.getByRole('dialog', { name: '完成服务' })
     await dialog.getByText('须知：提前结束服务不退还任何费用，请谨慎操作').waitFor()
+    expect(
+      await dialog.getByRole('button', { name: '确定' }).evaluate((button) => getComputedStyle(button).color),
+    ).toBe('rgb(10, 125, 64)')
     const clock = dialog.getByRole('timer')
     const first = (await clock.textContent()) ?? ''
     expect(first).toMatch(/^\d{2}:\d{2}:\d{2}$/)

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
-import { currentRoute, screen, toastTexts, useE2E } from './harness'
+import { currentRoute, screen, signInByPhone, toastTexts, useE2E } from './harness'
 
 const e2e = useE2E()
 const CONFIRM = 'pages/order/orderPay'
@@ -114,9 +114,24 @@ describe('paying an order from the confirmation', () => {
   test('the payment call failing with HTTP 500 leaves no overlay, the popup open and one order', async () => {
     const { page, popup, before, errors } = await openPayPopup()
     await e2e().control('faults', { path: '/order/orderPay', status: 500 })
+    // the call is held until the second tap has come, which finds it out (once it has ended, a tap pays again)
+    let held = false
+    let release: () => void = () => {}
+    const hold = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      '**/order/orderPay',
+      async (route) => {
+        held = true
+        await hold
+        await route.continue()
+      },
+      { times: 1 },
+    )
     const pay = popup.getByRole('button', { name: '立即支付' })
     await pay.click()
+    await expect.poll(() => held).toBe(true)
     await pay.dispatchEvent('click')
+    release()
     await expect.poll(() => toastTexts(page)).toContain('500')
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     expect(await popup.isVisible()).toBe(true)
@@ -125,6 +140,65 @@ describe('paying an order from the confirmation', () => {
     const made = (await orders()).filter((o) => !before.some((b) => b.orderNo === o.orderNo))
     expect(made).toHaveLength(1)
     expect(await currentRoute(page)).toBe(CONFIRM)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('a payment that failed, however it failed', () => {
+  test('"立即支付" works again after an HTTP 502, a network failure, a time-out and a refusal, then pays', async () => {
+    const { page, popup, before, errors } = await openPayPopup()
+    await popup.getByRole('radio', { name: /余额支付/ }).click()
+    const pay = popup.getByRole('button', { name: '立即支付' })
+    const noOverlay = () => expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    // what the app sent for the order, also the calls that never reached the sandbox
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/order/makeOrder')) sent.push(request.method())
+    })
+
+    await e2e().control('faults', { path: '/order/makeOrder', status: 502 })
+    await pay.click()
+    await expect.poll(() => toastTexts(page)).toContain('502')
+    await noOverlay()
+
+    for (const reason of ['failed', 'timedout'] as const) {
+      await page.route('**/order/makeOrder', (route) => route.abort(reason), { times: 1 })
+      const tries = sent.length
+      await pay.click()
+      await expect.poll(() => sent.length).toBe(tries + 1)
+      await noOverlay()
+    }
+
+    await e2e().control('faults', { path: '/order/makeOrder', code: '500', message: '该时间段已被预约' })
+    await pay.click()
+    await expect.poll(() => toastTexts(page)).toContain('该时间段已被预约')
+    await noOverlay()
+    expect(await popup.isVisible()).toBe(true)
+    expect(await currentRoute(page)).toBe(CONFIRM)
+
+    await pay.click()
+    await waitForResult(page, '支付成功')
+    expect(sent).toHaveLength(5)
+    // only the last call made an order, and it is paid
+    const made = (await orders()).filter((o) => !before.some((b) => b.orderNo === o.orderNo))
+    expect(made.map((o) => [o.payState, o.payment])).toEqual([['paid', 'BALANCE']])
+    expect(errors).toEqual([])
+  })
+
+  test('a "305" for the order: the sign-in comes undimmed, and signed in again the popup is back to pay', async () => {
+    const { page, popup, errors } = await openPayPopup()
+    await popup.getByRole('radio', { name: /余额支付/ }).click()
+    await e2e().control('faults', { path: '/order/makeOrder', code: '305' })
+    await popup.getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/phoneLogin')
+    await popup.waitFor({ state: 'hidden' })
+    expect(await page.locator('.van-overlay:visible').count()).toBe(0)
+
+    await signInByPhone(page, PHONE)
+    await expect.poll(() => currentRoute(page)).toBe(CONFIRM)
+    await popup.getByRole('button', { name: '立即支付' }).click()
+    await waitForResult(page, '支付成功')
+    expect(await e2e().requests('/order/makeOrder')).toHaveLength(2)
     expect(errors).toEqual([])
   })
 })

@@ -4,6 +4,7 @@ import Activity from '@/components/activity/Activity.vue'
 import { SPIN_END_MS } from '@/components/prizeWheel/wheel'
 import { SIGN_IN_ROUTE } from '@/utils/request'
 import type { HttpResponse } from '@/platform'
+import { FAILED_ENDINGS } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 
 const PRIZES = [
@@ -293,6 +294,22 @@ describe('the new-user coupon', () => {
     await flush()
     expect(calls('/coupon/receive')).toHaveLength(2)
   })
+
+  test.each(FAILED_ENDINGS)(
+    'after a claim that ended with %s, the coupon can be tapped again',
+    async (_, ending) => {
+      answer('/activity/activity', ok(COUPON))
+      app.fake.http.on('/coupon/receive', () => ending)
+      const { wrapper } = await mountActivity()
+      const picture = wrapper.find('button[aria-label="领取优惠券"]')
+      await picture.trigger('click')
+      await flush()
+      vi.advanceTimersByTime(2000)
+      await picture.trigger('click')
+      await flush()
+      expect(calls('/coupon/receive')).toHaveLength(2)
+    },
+  )
 
   test('taps while a claim is out send no second claim; the claim needs no sign-in', async () => {
     answer('/activity/activity', ok(COUPON))

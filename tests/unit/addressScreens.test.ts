@@ -5,6 +5,7 @@ import type { ChosenPlace, HttpRequest } from '@/platform'
 import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { AddressRecord } from '@/wire'
+import { backFromSignIn, FAILED_ENDINGS } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -439,6 +440,17 @@ describe('the address form', () => {
     expect(input('name').value).toBe('王芳')
     await save()
     expect(calls('/address/modify')).toHaveLength(2)
+  })
+
+  test.each(FAILED_ENDINGS)('a save that ended with %s may be tried again', async (_, ending) => {
+    app.fake.http.on('/address/modify', () => ending)
+    await openForm(infoUrl(HOME))
+    await save()
+    await advance(1000)
+    await backFromSignIn(app)
+    const saves = app.answer('/address/modify', () => ok(null))
+    await save()
+    expect(saves).toHaveLength(1)
   })
 
   test('the chooser closed without a choice changes nothing', async () => {

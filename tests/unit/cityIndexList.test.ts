@@ -14,6 +14,7 @@ import { deferred } from '@/platform/fake'
 import type { DeviceInfo, HttpRequest, HttpResponse } from '@/platform'
 import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
 import { DEFAULT_LOADING_TEXT } from '@/utils/request'
+import { FAILED_ENDINGS } from './endings'
 import { fail, flush, ok, setupApp, type TestApp } from './harness'
 
 const row = (name: string) => ({ id: name, city: name })
@@ -468,6 +469,16 @@ describe('re-location', () => {
       expect(replaced).toEqual([])
     },
   )
+
+  test.each(FAILED_ENDINGS)('after a lookup that ended with %s, 重新定位 works again', async (_, ending) => {
+    app.fake.http.on('/map/poiCity', () => ending)
+    app.fake.location.placeAnswer = { value: PICKED }
+    show()
+    await click(button('重新定位'))
+    await advance(2000)
+    await click(button('重新定位'))
+    expect(app.fake.location.placeRequests).toHaveLength(2)
+  })
 
   test('a second tap while the chooser is open opens no second one', async () => {
     app.fake.location.placeAnswer = { value: PICKED, delayMs: 1000 }

@@ -4,6 +4,7 @@ import type { AppUrl } from '@/navigation'
 import type { HttpRequest } from '@/platform'
 import { EXCHANGED_MS, exchangeRequest } from '@/pages/mine/couponRules'
 import type { CouponRecord } from '@/wire'
+import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -39,7 +40,7 @@ describe('the coupon screen', () => {
   let vue: VueApp | undefined
   let screen: ReturnType<typeof screenDriver>
   let listAnswer: () => ReturnType<typeof ok> | ReturnType<typeof fail>
-  let exchangeAnswer: () => ReturnType<typeof ok> | ReturnType<typeof fail>
+  let exchangeAnswer: () => Answer
 
   const calls = (path: string): HttpRequest[] =>
     app.fake.http.requests.filter((req) => req.url.split('?')[0].endsWith(path))
@@ -148,6 +149,17 @@ describe('the coupon screen', () => {
     expect(calls('/coupon/listData')).toHaveLength(1)
     expect(getMypage).not.toHaveBeenCalled()
     expect(shownCoupons()).toHaveLength(2)
+  })
+
+  test.each(FAILED_ENDINGS)('after an exchange that ended with %s, "兑换" sends again', async (_, ending) => {
+    await open()
+    exchangeAnswer = () => ending
+    await exchange('HUANYING2026')
+    await advance(2000)
+    await backFromSignIn(app)
+    exchangeAnswer = () => ok(null)
+    await exchange('HUANYING2026')
+    expect(calls('/coupon/exchange')).toHaveLength(2)
   })
 
   test('a screen below that is not the mine tab is left alone', async () => {

@@ -15,6 +15,7 @@ import {
 import { UPLOAD_DELAY_MS } from '@/utils/pickAndUpload'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { LabelRecord } from '@/wire'
+import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -103,7 +104,7 @@ describe('the feedback screen', () => {
   let app: TestApp
   let vue: VueApp | undefined
   let screen: ReturnType<typeof screenDriver>
-  let feedbackAnswer: () => ReturnType<typeof ok> | ReturnType<typeof fail>
+  let feedbackAnswer: () => Answer
   let uploads: number
 
   const calls = (path: string): HttpRequest[] =>
@@ -298,6 +299,22 @@ describe('the feedback screen', () => {
     await flush()
     expect(openRoutes(app.stack)).toEqual([BELOW])
   })
+
+  test.each(FAILED_ENDINGS)(
+    'a call that ended with %s leaves 提交反馈 to ask and send again',
+    async (_, ending) => {
+      await fill('功能建议', '希望增加夜间服务', '13912345678')
+      feedbackAnswer = () => ending
+      await submit()
+      await answerPopup('确定')
+      await vi.advanceTimersByTimeAsync(2000)
+      await backFromSignIn(app)
+      feedbackAnswer = () => ok(null)
+      await submit()
+      await answerPopup('确定')
+      expect(calls('/userInfo/feedback')).toHaveLength(2)
+    },
+  )
 
   test('取消 sends nothing; a refusal by the backend keeps the form filled to send again', async () => {
     await fill('功能建议', '希望增加夜间服务', '13912345678')

@@ -4,6 +4,7 @@ import type { AppUrl } from '@/navigation'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { InvoiceDetail, InvoiceHead, InvoiceOrder, InvoiceRecord } from '@/wire'
+import { backFromSignIn, FAILED_ENDINGS } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -358,6 +359,22 @@ describe('the add form', () => {
     await advance(1000)
     expect(lists).toHaveLength(1)
   })
+
+  test.each(FAILED_ENDINGS)('a save that ended with %s may be tried again', async (_, ending) => {
+    app.answer('/user/invoice/add', () => ending)
+    await openForm()
+    await screen.type('input[name="invoiceTitle"]', '甲')
+    await screen.type('input[name="taxNumber"]', '91330106MA2H0LQX4B')
+    await screen.type('input[name="email"]', 'tax@qinghe.cn')
+    await screen.tap('保存')
+    await flush(10)
+    await advance(1000)
+    await backFromSignIn(app)
+    const adds = app.answer('/user/invoice/add', () => ok(null))
+    await screen.tap('保存')
+    await flush(10)
+    expect(adds).toHaveLength(1)
+  })
 })
 
 describe('applying', () => {
@@ -527,6 +544,22 @@ describe('applying', () => {
     await answerPopup('确定')
     expect(applies).toHaveLength(2)
   })
+
+  test.each(FAILED_ENDINGS)(
+    'an application that ended with %s may be asked and sent again',
+    async (_, ending) => {
+      const applies = app.answer('/user/invoice/applyInvoice', () => ending)
+      await openApply()
+      await chooseAndNext(0)
+      await screen.tap('开票')
+      await answerPopup('确定')
+      await advance(2000)
+      await backFromSignIn(app)
+      await screen.tap('开票')
+      await answerPopup('确定')
+      expect(applies).toHaveLength(2)
+    },
+  )
 
   test('an answer of another shape leaves the orders as they were', async () => {
     orderCalls = app.answer('/user/invoice/invoiceOrders', () => ok({ rows: ORDERS }))

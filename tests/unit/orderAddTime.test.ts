@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { defineComponent, type App as VueApp } from 'vue'
 import type { HttpRequest } from '@/platform'
 import type { HttpResponder } from '@/platform/fake'
-import type { ClockServiceInfo, PayRequest, WireCode } from '@/wire'
+import { MAX_ADD_ON_UNITS, type ClockServiceInfo, type PayRequest, type WireCode } from '@/wire'
 import { flush, ok, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -147,6 +147,15 @@ describe('add time', () => {
     },
   )
 
+  test('the count goes no higher than the backend takes in one add-on', async () => {
+    const [first] = offers()
+    for (let i = 1; i < MAX_ADD_ON_UNITS + 2; i++)
+      await screen.tap(first.querySelector('.van-stepper__plus') as HTMLElement)
+    expect(count(first)?.value).toBe(String(MAX_ADD_ON_UNITS))
+    await screen.tap(first.querySelector('.buy-button') as HTMLElement)
+    expect(initPay).toHaveBeenCalledWith({ payMoney: '995', serviceId: 1 }, 'NO5', 2, 10)
+  })
+
   test('the count does not go below 1', async () => {
     const [, second] = offers()
     await screen.tap(second.querySelector('.van-stepper__minus') as HTMLElement)
@@ -212,5 +221,9 @@ describe('answers', () => {
     await screen.tap(tab('项目升级'))
     await screen.tap(offers()[0].querySelector('.buy-button') as HTMLElement)
     expect(initPay).not.toHaveBeenCalled()
+    // not silently: the customer learns why nothing opened
+    expect(app.fake.ui.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([
+      ['价格有误，请稍后再试', 'none', 1000],
+    ])
   })
 })

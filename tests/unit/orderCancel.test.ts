@@ -11,6 +11,7 @@ import {
   withOtherReason,
   type CancelForm,
 } from '@/pages/order/orderActions/cancel'
+import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -73,7 +74,7 @@ describe('the cancellation screen', () => {
   let vue: VueApp | undefined
   let screen: ReturnType<typeof screenDriver>
   let reasons: HttpResponder
-  let modify: () => ReturnType<typeof ok> | ReturnType<typeof fail>
+  let modify: () => Answer
 
   const calls = (path: string): HttpRequest[] =>
     app.fake.http.requests.filter((req) => req.url.endsWith(path))
@@ -183,6 +184,19 @@ describe('the cancellation screen', () => {
     expect(calls('/order/modify').map((req) => req.data)).toEqual([
       { orderNo: 'NO1', status: '7', reason: '预约时间选错了', remark: '' },
     ])
+  })
+
+  test.each(FAILED_ENDINGS)('a call that ended with %s leaves 提交 to send again', async (_, ending) => {
+    await open('2')
+    await screen.tap(reason('预约时间选错了'))
+    modify = () => ending
+    await submit()
+    expect(calls('/order/modify')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    await backFromSignIn(app)
+    modify = () => ok(null)
+    await submit()
+    expect(calls('/order/modify')).toHaveLength(2)
   })
 
   test('done: 操作成功 for 500 ms, then the order tab, which loads its list afresh', async () => {

@@ -5,6 +5,7 @@ import type { HttpRequest } from '@/platform'
 import { evaluationCheck, toggleTag, type EvaluationForm } from '@/pages/order/orderActions/review'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { LabelRecord } from '@/wire'
+import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -46,7 +47,7 @@ describe('the evaluation screen', () => {
   let app: TestApp
   let vue: VueApp | undefined
   let screen: ReturnType<typeof screenDriver>
-  let comment: () => ReturnType<typeof ok> | ReturnType<typeof fail>
+  let comment: () => Answer
 
   const calls = (path: string): HttpRequest[] =>
     app.fake.http.requests.filter((req) => req.url.endsWith(path))
@@ -175,6 +176,31 @@ describe('the evaluation screen', () => {
     await answerPopup('确定')
     expect(calls('/order/comment')).toHaveLength(2)
     expect(titles()).toEqual(['该订单已评价', '提交评价成功'])
+  })
+
+  test.each(FAILED_ENDINGS)(
+    'a call that ended with %s leaves 提交 to ask and send again',
+    async (_, ending) => {
+      await fill(5, '非常满意的服务')
+      comment = () => ending
+      await submit()
+      await answerPopup('确定')
+      await vi.advanceTimersByTimeAsync(2000)
+      await backFromSignIn(app)
+      comment = () => ok(null)
+      await submit()
+      await answerPopup('确定')
+      expect(calls('/order/comment')).toHaveLength(2)
+    },
+  )
+
+  test('a quick second tap of 提交 asks once', async () => {
+    await fill(5, '非常满意的服务')
+    await submit()
+    await submit()
+    await answerPopup('确定')
+    expect(document.querySelectorAll(`section[data-route="${POPUP_ROUTE}"]`)).toHaveLength(0)
+    expect(calls('/order/comment')).toHaveLength(1)
   })
 
   test('without a query the technician is empty; a tag answer that is no list shows no tags', async () => {

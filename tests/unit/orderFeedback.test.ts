@@ -11,6 +11,7 @@ import {
 } from '@/pages/order/orderActions/review'
 import { UPLOAD_DELAY_MS } from '@/utils/pickAndUpload'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
+import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -71,7 +72,7 @@ describe('the complaint screen', () => {
   let app: TestApp
   let vue: VueApp | undefined
   let screen: ReturnType<typeof screenDriver>
-  let complaint: () => ReturnType<typeof ok> | ReturnType<typeof fail>
+  let complaint: () => Answer
   let uploads: number
 
   const calls = (path: string): HttpRequest[] =>
@@ -245,6 +246,23 @@ describe('the complaint screen', () => {
     expect(shownPictures()).toEqual([])
     expect(titles()).toContain('您禁止了相册访问权限')
   })
+
+  test.each(FAILED_ENDINGS)(
+    'a call that ended with %s leaves 提交反馈 to ask and send again',
+    async (_, ending) => {
+      await open()
+      await screen.type('textarea[name="content"]', '技师迟到半小时')
+      complaint = () => ending
+      await submit()
+      await answerPopup('确定', '确定投诉吗？')
+      await vi.advanceTimersByTimeAsync(2000)
+      await backFromSignIn(app)
+      complaint = () => ok(null)
+      await submit()
+      await answerPopup('确定', '确定投诉吗？')
+      expect(calls('/order/complaint')).toHaveLength(2)
+    },
+  )
 
   test('sent after 确定, back 1000 ms after 投诉成功; 取消 or a refusal leaves the form', async () => {
     await open()

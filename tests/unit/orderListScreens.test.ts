@@ -7,6 +7,7 @@ import { DELETE_QUESTION, DONE_MS, NO_ORDERS_TEXT } from '@/pages/order/orderLis
 import { WAKE_AFTER_SHOW_MS } from '@/utils/afterShown'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { OrderRecord } from '@/wire'
+import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -407,6 +408,36 @@ describe('the order tab: actions', () => {
     expect(app.stack.top()?.query).toEqual({ orderNo: 'X' })
   })
 
+  test.each(FAILED_ENDINGS)(
+    'after a payment call that ended with %s, "立即支付" in the popup pays again',
+    async (_, ending) => {
+      setup()
+      listCalls(() => ok([order('X', { orderStatus: '0', payMoney: '236.00' })]))
+      app.fake.http.on('/userInfo/payment', () =>
+        ok([{ payment: 'BALANCE', paymentName: '余额支付', balance: '500.00' }]),
+      )
+      let pay: () => Answer = () => ending
+      const pays = app.answer('/order/orderPay', () => pay())
+      await open()
+      await tapButton(cards()[0], '立即支付')
+      const sheet = () => document.querySelector<HTMLElement>('.pay-popup')
+      const sheetShown = () => sheet() !== null && sheet()!.style.display !== 'none'
+      sheet()?.querySelector<HTMLElement>('.method')?.click()
+      await flush()
+      sheet()?.querySelector<HTMLElement>('.pay')?.click()
+      await advance(2000)
+      // a screen on top (the sign-in) is not covered by the popup
+      expect(sheetShown()).toBe(app.stack.top()?.route === LIST)
+      await backFromSignIn(app)
+      expect(sheetShown()).toBe(true)
+      pay = () => ok('X')
+      sheet()?.querySelector<HTMLElement>('.pay')?.click()
+      await flush()
+      expect(pays).toHaveLength(2)
+      expect(openRoutes(app.stack)).toEqual([LIST, 'pages/order/orderPayResult'])
+    },
+  )
+
   test('on the huawei channel the complaint button reads "申诉退款"', async () => {
     setup({ channel: 'huawei' })
     listCalls(() => ok([order('X', { orderStatus: '6' })]))
@@ -533,6 +564,35 @@ describe('the order tab: finishing a service', () => {
     await advance(DONE_MS)
     expect(dialogShown()).toBe(false)
     expect(asked(calls)).toEqual(['-1/1', '5/1', '5/1'])
+  })
+
+  test.each(FAILED_ENDINGS)('after a finish that ended with %s, "确定" sends again', async (_, ending) => {
+    setup()
+    listCalls(() => ok([order('X', { orderStatus: '5', serviceOverTime: NOW + HOUR })]))
+    let modify: () => Answer = () => ending
+    const modifies = app.answer('/order/modify', () => modify())
+    await open()
+    await tapButton(cards()[0], '完成服务')
+    dialogButton('确定').click()
+    await advance(2000)
+    // the sign-in on top closed the dialog; back on the list it is opened again
+    await backFromSignIn(app)
+    if (!dialogShown()) await tapButton(cards()[0], '完成服务')
+    modify = () => ok(null)
+    dialogButton('确定').click()
+    await flush()
+    expect(modifies).toHaveLength(2)
+    expect(app.fake.ui.toasts.at(-1)).toMatchObject({ title: '操作成功' })
+  })
+
+  test('the dialog is named by its title', async () => {
+    setup()
+    listCalls(() => ok([order('X', { orderStatus: '5', serviceOverTime: NOW + HOUR })]))
+    await open()
+    await tapButton(cards()[0], '完成服务')
+    const box = document.querySelector<HTMLElement>('[role="dialog"].end-dialog')
+    const named = document.getElementById(box?.getAttribute('aria-labelledby') ?? '')
+    expect(named?.textContent).toBe('完成服务')
   })
 
   test('a failed finish keeps the dialog open and the list as it was; a second tap meanwhile sends nothing', async () => {

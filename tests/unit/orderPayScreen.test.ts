@@ -3,6 +3,7 @@ import { defineComponent, type App as VueApp } from 'vue'
 import { getCurrentPages, type AppUrl } from '@/navigation'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { AddressRecord, ConfirmationOrderInfo, OrderConfirmation, PayRequest, TimeSlot } from '@/wire'
+import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -506,6 +507,23 @@ describe('去支付', () => {
     expect(alert).toHaveLength(2)
     expect(initPay).toHaveBeenCalledTimes(2)
   })
+
+  test.each(FAILED_ENDINGS)(
+    'after a notice call that ended with %s, 去支付 works again',
+    async (_, ending) => {
+      app.answer('/order/confirmOrder', () => ok(PROPOSAL))
+      let notice: () => Answer = () => ending
+      const alert = app.answer('/order/makeOrderAlert', () => notice())
+      await open()
+      await goPay()
+      await advance(2000)
+      await backFromSignIn(app)
+      notice = () => ok(null)
+      await goPay()
+      expect(alert).toHaveLength(2)
+      expect(initPay).toHaveBeenCalled()
+    },
+  )
 
   test('a tap while the question is waiting to open starts nothing more', async () => {
     app.answer('/order/confirmOrder', () => ok(PROPOSAL))

@@ -4,6 +4,7 @@ import PayPopup from '@/components/payPopup/PayPopup.vue'
 import { ALIPAY_SCAN_ENTRY } from '@/components/payPopup/handover'
 import { PaymentCancelledError, type HttpRequest, type HttpResponse } from '@/platform'
 import type { PayRequest, WireCode } from '@/wire'
+import { FAILED_ENDINGS, type Answer } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 
 interface PopupApi {
@@ -55,10 +56,8 @@ beforeEach(() => {
   answer('/order/orderPay', () => ok(WECHAT_DATA))
 })
 
-const answer = (
-  path: string,
-  respond: HttpResponse | ((req: HttpRequest) => HttpResponse | Promise<HttpResponse>),
-) => app.fake.http.on(path, typeof respond === 'function' ? respond : () => respond)
+const answer = (path: string, respond: Answer | ((req: HttpRequest) => Answer | Promise<HttpResponse>)) =>
+  app.fake.http.on(path, typeof respond === 'function' ? respond : () => respond)
 const calls = (path: string) => app.fake.http.requests.filter((req) => req.url.endsWith(path))
 const sheet = () => document.querySelector<HTMLElement>('.pay-popup')
 const shown = () => sheet() !== null && sheet()!.style.display !== 'none'
@@ -112,6 +111,15 @@ describe('opening', () => {
     await openPopup()
     expect(shown()).toBe(false)
   })
+
+  test.each(FAILED_ENDINGS)(
+    'an opening whose call ended with %s is over: its promise fulfils',
+    async (_, ending) => {
+      answer('/userInfo/payment', ending)
+      await openPopup()
+      expect(shown()).toBe(false)
+    },
+  )
 
   test('the chosen method outlives closing and opening again', async () => {
     const { popup } = await openPopup()
@@ -359,6 +367,21 @@ describe('failures and repeated presses', () => {
     expect(shown()).toBe(true)
     expect(app.fake.ui.loading).toBeNull()
   })
+
+  test.each(FAILED_ENDINGS)(
+    'after a makeOrder that ended with %s, "立即支付" makes the order again',
+    async (_, ending) => {
+      answer('/order/makeOrder', ending)
+      app.fake.payments.wechatAnswer = { value: undefined }
+      await openPopup()
+      await pay()
+      vi.advanceTimersByTime(2000)
+      answer('/order/makeOrder', ok('T2'))
+      await pay()
+      expect(calls('/order/makeOrder')).toHaveLength(2)
+      expect(resultPages()).toHaveLength(1)
+    },
+  )
 
   test('a second press while the order is being made does nothing', async () => {
     let release!: () => void

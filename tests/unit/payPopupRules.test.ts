@@ -49,6 +49,10 @@ describe('choosing a method', () => {
     ['more', '120.00', '99.50', true],
     ['zero against a free order', '0.00', '0', true],
     ['a number against a text', 100, '99.99', true],
+    // compared as numbers, an empty text is 0
+    ['empty', '', '99.50', false],
+    ['blank', '  ', '0.01', false],
+    ['empty against a free order', '', '0', true],
   ])('a wallet balance %s (%j for %j): %s', (_, value, payMoney, allowed) => {
     expect(canChooseMethod(balance(value), payMoney)).toBe(allowed)
   })

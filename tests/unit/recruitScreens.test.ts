@@ -4,6 +4,7 @@ import type { HttpRequest, HttpResponse } from '@/platform'
 import { deferred } from '@/platform/fake'
 import { UPLOAD_DELAY_MS } from '@/utils/pickAndUpload'
 import { POPUP_OPEN_DELAY_MS } from '@/utils/popup'
+import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -23,7 +24,7 @@ let vue: VueApp | undefined
 let screen: ReturnType<typeof screenDriver>
 let answerCities: () => HttpResponse | Promise<HttpResponse>
 let answerCode: () => HttpResponse | Promise<HttpResponse>
-let answerApply: () => HttpResponse | Promise<HttpResponse>
+let answerApply: () => Answer | Promise<HttpResponse>
 
 const calls = (path: string): HttpRequest[] =>
   app.fake.http.requests.filter((req) => req.url.split('?')[0].endsWith(path))
@@ -338,6 +339,19 @@ describe('submitting', () => {
     await screen.tap('提交')
     await flush(10)
     expect(calls('/userInfo/apply')).toHaveLength(1)
+  })
+
+  test.each(FAILED_ENDINGS)('a submit that ended with %s may be sent again', async (_, ending) => {
+    await open()
+    await fillAll()
+    answerApply = () => ending
+    await screen.tap('提交')
+    await advance(2000)
+    await backFromSignIn(app)
+    answerApply = () => ok(null)
+    await screen.tap('提交')
+    await flush(10)
+    expect(calls('/userInfo/apply')).toHaveLength(2)
   })
 
   test('a refusal keeps the screen and what was typed, and may be sent again', async () => {

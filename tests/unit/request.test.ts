@@ -1,16 +1,22 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { navigateTo } from '@/navigation'
-import { FAILURE_TOAST_DELAY_MS, REQUEST_TIMEOUT_MS, request, type RequestOptions } from '@/utils/request'
+import {
+  FAILURE_TOAST_DELAY_MS,
+  REQUEST_TIMEOUT_MS,
+  request,
+  type CallEnd,
+  type RequestOptions,
+} from '@/utils/request'
 import { deferred } from '@/platform/fake'
 import type { HttpResponse } from '@/platform'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 
 let app: TestApp
 
-/** Runs one call and reports which continuation ran. */
+/** Runs one call and reports which continuation ran, and the ends it told of. */
 async function outcome(options: RequestOptions) {
-  const seen: { fulfilled?: unknown; rejected?: unknown } = {}
-  request(options).then(
+  const seen: { fulfilled?: unknown; rejected?: unknown; ends: CallEnd[] } = { ends: [] }
+  request({ ...options, onEnd: (end) => seen.ends.push(end) }).then(
     (value) => (seen.fulfilled = value),
     (reason: unknown) => (seen.rejected = reason),
   )
@@ -42,13 +48,27 @@ describe('outcomes of a call', () => {
     const ran = 'fulfilled' in seen ? 'fulfilled' : 'rejected' in seen ? 'rejected' : 'never'
     expect(ran).toBe(expected)
     expect(app.fake.ui.loading).toBeNull()
+    // the end is told however the call ended, also when no continuation runs
+    expect(seen.ends).toEqual([expected === 'never' ? 'unsettled' : expected])
   })
 
   test('no answer rejects with the client failure record and shows nothing', async () => {
     app.fake.http.on('/x', () => ({ fail: { errMsg: 'request:fail timeout' } }))
     const seen = await outcome({ path: '/x' })
     expect(seen.rejected).toEqual({ errMsg: 'request:fail timeout' })
+    expect(seen.ends).toEqual(['rejected'])
     expect(app.fake.ui.toasts).toEqual([])
+  })
+
+  test('the end is told after the overlay has gone and before the continuation', async () => {
+    const order: string[] = []
+    app.fake.http.on('/x', () => ok())
+    request({
+      path: '/x',
+      onEnd: () => order.push(`end, overlay ${app.fake.ui.loading === null ? 'gone' : 'shown'}`),
+    }).then(() => order.push('continuation'))
+    await flush()
+    expect(order).toEqual(['end, overlay gone', 'continuation'])
   })
 
   test('an outside service body is handed over as it came', async () => {

@@ -14,6 +14,7 @@ import {
 import { COMPRESS_QUALITY } from '@/utils/pickAndUpload'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { AgreementType, UserProfile } from '@/wire'
+import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -43,7 +44,7 @@ let profile: Partial<UserProfile> & Record<string, unknown>
 let viewCalls: number
 let mypageCalls: number
 let modifyCalls: HttpRequest[]
-let answerModify: () => HttpResponse | Promise<HttpResponse>
+let answerModify: () => Answer | Promise<HttpResponse>
 
 beforeAll(async () => {
   await import('@/components/globalPopup/globalPopup.vue')
@@ -288,6 +289,32 @@ describe('the nickname', () => {
     expect(viewCalls).toBe(1)
   })
 
+  test('a quick double tap of 确定 asks once and sends once', async () => {
+    await openPopup()
+    await screen.type('input[name="nickname"]', '小王')
+    await click(button(popup(), '确定'))
+    await click(button(popup(), '确定'))
+    await answer('确定')
+    expect(document.querySelectorAll(`section[data-route="${POPUP_ROUTE}"]`)).toHaveLength(0)
+    expect(modifyCalls).toHaveLength(1)
+  })
+
+  test.each(FAILED_ENDINGS)(
+    'after a change that ended with %s, 确定 asks and sends again',
+    async (_, ending) => {
+      answerModify = () => ending
+      await openPopup()
+      await click(button(popup(), '确定'))
+      await answer('确定')
+      await advance(2000)
+      await backFromSignIn(app)
+      answerModify = () => ok(null)
+      await click(button(popup(), '确定'))
+      await answer('确定')
+      expect(modifyCalls).toHaveLength(2)
+    },
+  )
+
   test('a change closes the popup with the toast; 200 ms later the profile and the mine page below reload', async () => {
     await openPopup()
     await screen.type('input[name="nickname"]', ' 小王 ')
@@ -488,6 +515,33 @@ describe('signing out and account deletion', () => {
     await advance(1)
     expect(openRoutes(app.stack)).toEqual([HOME])
   })
+
+  test('a quick double tap asks once and sends one deletion', async () => {
+    const logoffCalls = app.answer('/user/logoff', () => ok(null))
+    const page = await openLogoff()
+    await click(button(page, '已清楚风险，确认注销'))
+    await click(button(page, '已清楚风险，确认注销'))
+    await answer('确定')
+    expect(document.querySelectorAll(`section[data-route="${POPUP_ROUTE}"]`)).toHaveLength(0)
+    expect(logoffCalls).toHaveLength(1)
+  })
+
+  test.each(FAILED_ENDINGS)(
+    'after a deletion that ended with %s, the button asks and sends again',
+    async (_, ending) => {
+      let respond: () => Answer = () => ending
+      const logoffCalls = app.answer('/user/logoff', () => respond())
+      const page = await openLogoff()
+      await click(button(page, '已清楚风险，确认注销'))
+      await answer('确定')
+      await advance(2000)
+      await backFromSignIn(app)
+      respond = () => ok(null)
+      await click(button(section(LOGOFF), '已清楚风险，确认注销'))
+      await answer('确定')
+      expect(logoffCalls).toHaveLength(2)
+    },
+  )
 
   test('a failed deletion leaves the page open and the storage untouched', async () => {
     app.fake.http.on('/user/logoff', () => fail('500', '系统繁忙'))

@@ -4,6 +4,7 @@ import { ALIPAY_SCAN_ENTRY } from '@/components/payPopup/handover'
 import { pageUrl, type AppUrl } from '@/navigation'
 import { PaymentCancelledError, type HttpRequest, type HttpResponse } from '@/platform'
 import type { WalletRecord } from '@/wire'
+import { backFromSignIn, FAILED_ENDINGS } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -386,6 +387,23 @@ describe('paying the recharge', () => {
     expect(calls('/wallet/recharge')).toHaveLength(1)
     expect(app.fake.payments.made).toEqual(['wechat'])
   })
+
+  test.each(FAILED_ENDINGS)(
+    'after a recharge call that ended with %s, "立即支付" works again',
+    async (_, ending) => {
+      app.fake.http.on('/wallet/recharge', () => ending)
+      app.fake.payments.wechatAnswer = { value: undefined }
+      await openWallet()
+      await choose('微信支付')
+      await pay()
+      await advance(2000)
+      await backFromSignIn(app)
+      answer('/wallet/recharge', ok('R2'))
+      await pay()
+      expect(calls('/wallet/recharge')).toHaveLength(2)
+      expect(app.fake.payments.made).toEqual(['wechat'])
+    },
+  )
 
   test('closing the wallet right after "充值成功" leaves no timer and no reload', async () => {
     app.fake.payments.wechatAnswer = { value: undefined }

@@ -3,7 +3,7 @@ import { store } from '@/store'
 import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
 import { log } from '@/utils/log'
 import { checkPermissionIsOpen } from '@/utils/permission'
-import { request } from '@/utils/request'
+import { request, type Call } from '@/utils/request'
 import type { LocationRecord } from '@/wire'
 
 export const RELOCATE_REASON = '需要您的同意，才能访问位置，进行当前位置选择'
@@ -28,7 +28,7 @@ const isRecord = (value: unknown): value is LocationRecord =>
  * refused permission, a cancelled or failed pick, or a failed call ends it
  * quietly (the permission check and the API client say what they have to say).
  */
-export async function relocate(): Promise<void> {
+export async function relocate(call: Call = request): Promise<void> {
   try {
     await checkPermissionIsOpen({
       text: RELOCATE_REASON,
@@ -52,7 +52,7 @@ export async function relocate(): Promise<void> {
   // the point goes into the record; the record is replaced once, by the backend's for it
   commit('SET_LOCATION_POINT', { latitude, longitude })
   try {
-    const { data } = await request<LocationRecord>({
+    const { data } = await call<LocationRecord>({
       path: '/map/poiCity',
       method: 'POST',
       data: { lat: latitude, lng: longitude },

@@ -1,6 +1,6 @@
 import { platform, type WechatPayParams } from '@/platform'
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { request, type Call } from '@/utils/request'
 import { toast } from '@/utils/toast'
 import { readAlipayPay, readMiniProgramInfo, readWechatAppPayParams, type WechatAppPayParams } from '@/wire'
 
@@ -81,10 +81,14 @@ export async function handOver(payment: 'WECHAT' | 'ALIPAY', data: unknown): Pro
  * WeChat reports the launch done; false when nothing was launched (no app id,
  * no WeChat) or the launch failed, each with its toast where there is one.
  */
-export async function launchPayMiniProgram(orderNo: string, onRequested?: () => void): Promise<boolean> {
+export async function launchPayMiniProgram(
+  orderNo: string,
+  onRequested?: () => void,
+  call: Call = request,
+): Promise<boolean> {
   let answer
   try {
-    answer = await request({ path: '/wechat/miniInfo', method: 'GET', loadingText: PAY_INFO_LOADING_TEXT })
+    answer = await call({ path: '/wechat/miniInfo', method: 'GET', loadingText: PAY_INFO_LOADING_TEXT })
   } catch (failure) {
     log('pay', 'no mini program info', failure)
     toast(MINI_INFO_FAILED_TEXT)

@@ -71,12 +71,16 @@ export function compareAmounts(a: unknown, b: unknown): -1 | 0 | 1 | null {
   return left < right ? -1 : left > right ? 1 : 0
 }
 
+/** An empty (or blank) text compares as the number it reads as: 0. */
+const asAmount = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? 0 : value)
+
 /**
  * Whether a row may be chosen: every row but a wallet row whose balance is
- * less than the amount. A balance or amount that cannot be read refuses
- * nothing here; the backend decides when it takes the payment.
+ * less than the amount, compared as numbers (an empty balance is 0). A
+ * balance or amount that cannot be read refuses nothing here; the backend
+ * decides when it takes the payment.
  */
 export function canChooseMethod(method: PaymentMethod, payMoney: unknown): boolean {
   if (method.payment !== 'BALANCE') return true
-  return compareAmounts(method.balance, payMoney) !== -1
+  return compareAmounts(asAmount(method.balance), asAmount(payMoney)) !== -1
 }

@@ -7,13 +7,16 @@ export function usePageTimers() {
     pending.forEach(clearTimeout)
     pending.clear()
   })
+  function later(run: () => void, delayMs: number) {
+    const timer = setTimeout(() => {
+      pending.delete(timer)
+      run()
+    }, delayMs)
+    pending.add(timer)
+  }
   return {
-    later(run: () => void, delayMs: number) {
-      const timer = setTimeout(() => {
-        pending.delete(timer)
-        run()
-      }, delayMs)
-      pending.add(timer)
-    },
+    later,
+    /** fulfils after `delayMs`; never once the screen has closed, so what follows it is left undone */
+    pause: (delayMs: number) => new Promise<void>((resolve) => later(resolve, delayMs)),
   }
 }

@@ -1,5 +1,5 @@
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { request, type Call } from '@/utils/request'
 import { readCoupons, type CouponExchangeRequest, type CouponRecord } from '@/wire'
 
 /** The coupon screen's texts and timings, and its calls. */
@@ -30,9 +30,9 @@ export async function fetchCoupons(): Promise<CouponRecord[] | null> {
 }
 
 /** Whether the code was exchanged; the API client has told the customer why not. */
-export async function exchangeCoupon(data: CouponExchangeRequest): Promise<boolean> {
+export async function exchangeCoupon(data: CouponExchangeRequest, call: Call = request): Promise<boolean> {
   try {
-    await request<unknown>({
+    await call<unknown>({
       path: '/coupon/exchange',
       method: 'GET',
       data: { ...data },

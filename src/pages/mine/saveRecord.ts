@@ -1,7 +1,7 @@
 import { getCurrentPages, navigateBack } from '@/navigation'
 import { usePageTimers } from '@/pages/login/pageTimers'
 import { platform } from '@/platform'
-import { request } from '@/utils/request'
+import { createGuard } from '@/utils/guard'
 
 /** The success toast of a save, and the wait before the screen below reloads and the form goes. */
 export const SAVED_MS = 500
@@ -9,28 +9,21 @@ export const SAVED_MS = 500
 /**
  * For a form screen's `<script setup>` (an address, an invoice head): a save
  * sends the record once; after its success toast the list below is asked to
- * load again through `belowReload` and the form goes. A failed save may be
- * tried again.
+ * load again through `belowReload` and the form goes. A save that ended
+ * otherwise (a failure, an HTTP error status, no answer) may be tried again.
  */
 export function useSaveRecord(belowReload: string) {
-  const { later } = usePageTimers()
-  /** from the first tap of "保存" until the form goes, or the save fails */
-  let saving = false
+  const { pause } = usePageTimers()
+  /** from the first tap of "保存" until the form goes, or the save has ended otherwise */
+  const saving = createGuard('saveRecord')
   return function save(path: string, data: Record<string, unknown>, doneText: string): void {
-    if (saving) return
-    saving = true
-    request<unknown>({ path, method: 'POST', data }).then(
-      () => {
-        platform().ui.toast({ title: doneText, icon: 'success', duration: SAVED_MS })
-        later(() => {
-          const pages = getCurrentPages()
-          pages[pages.length - 2]?.call(belowReload)
-          void navigateBack()
-        }, SAVED_MS)
-      },
-      () => {
-        saving = false
-      },
-    )
+    void saving.run(async () => {
+      await saving.call<unknown>({ path, method: 'POST', data })
+      platform().ui.toast({ title: doneText, icon: 'success', duration: SAVED_MS })
+      await pause(SAVED_MS)
+      const pages = getCurrentPages()
+      pages[pages.length - 2]?.call(belowReload)
+      void navigateBack()
+    })
   }
 }

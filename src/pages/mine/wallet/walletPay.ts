@@ -3,7 +3,7 @@ import { MAKE_ORDER_LOADING_TEXT, METHODS_LOADING_TEXT } from '@/components/payP
 import type { AppRoute } from '@/navigation'
 import { CHECK_LOADING_TEXT, isPaid } from '@/pages/order/payResult'
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { request, type Call } from '@/utils/request'
 import {
   readOrderNo,
   readPayCheckResult,
@@ -62,9 +62,9 @@ export async function fetchWalletHome(): Promise<WalletHome | null> {
 }
 
 /** Makes the recharge order; its number, or null when none came (the API client has said why). */
-export async function makeRecharge(data: RechargeRequest): Promise<string | null> {
+export async function makeRecharge(data: RechargeRequest, call: Call = request): Promise<string | null> {
   try {
-    const answer = await request({
+    const answer = await call({
       path: '/wallet/recharge',
       method: 'POST',
       data: { ...data },
@@ -85,12 +85,12 @@ export async function makeRecharge(data: RechargeRequest): Promise<string | null
  * recharge is to be checked; false for everything else: a failure, a
  * cancellation, Alipay's scan entry (the next showing loads the balance).
  */
-export async function payRecharge(orderNo: string, payment: string): Promise<boolean> {
-  if (payment === 'HUIFU_WECHAT_MINI') return launchPayMiniProgram(orderNo)
+export async function payRecharge(orderNo: string, payment: string, call: Call = request): Promise<boolean> {
+  if (payment === 'HUIFU_WECHAT_MINI') return launchPayMiniProgram(orderNo, undefined, call)
   const data: RechargePayRequest = { orderNo, payment, platform: APP_PLATFORM }
   let answer
   try {
-    answer = await request({
+    answer = await call({
       path: '/wallet/rechargePay',
       method: 'GET',
       data: { ...data },
@@ -108,9 +108,9 @@ export async function payRecharge(orderNo: string, payment: string): Promise<boo
 }
 
 /** Whether recharge `orderNo` has arrived; null when the check failed (the API client has said why). */
-export async function rechargeArrived(orderNo: string): Promise<boolean | null> {
+export async function rechargeArrived(orderNo: string, call: Call = request): Promise<boolean | null> {
   try {
-    const answer = await request({
+    const answer = await call({
       path: '/wallet/checkRecharge',
       method: 'GET',
       data: { orderNo },

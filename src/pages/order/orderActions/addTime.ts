@@ -14,9 +14,10 @@ export const ADD_ON_TABS: readonly AddOnTab[] = [
   { name: '项目升级', type: 1 },
 ]
 
-/** The count chooser's bounds: at least one unit; the upper one keeps the count a plausible number of units. */
+/** The count chooser's lower bound; its upper one is the backend's `MAX_ADD_ON_UNITS`. */
 export const MIN_UNITS = 1
-export const MAX_UNITS = 99
+/** An offer whose amount cannot be worked out is not handed to the payment popup. */
+export const PRICE_UNREADABLE_TEXT = '价格有误，请稍后再试'
 
 export interface CountedOffer extends ClockOffer {
   /** units chosen; always 1 on the upgrade tab */

@@ -1,6 +1,6 @@
 /** The order confirmation's calls and the small rules of what it shows. */
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { request, type Call } from '@/utils/request'
 import {
   readNotice,
   readOrderConfirmation,
@@ -51,9 +51,9 @@ export async function fetchTimeSlots(techId: string, day: string): Promise<TimeS
 }
 
 /** The notice before ordering; "" for none. A failed call does not hold the booking up, so it is none too. */
-export async function fetchOrderNotice(): Promise<string> {
+export async function fetchOrderNotice(call: Call = request): Promise<string> {
   try {
-    const answer = await request<unknown>({ path: '/order/makeOrderAlert', method: 'GET' })
+    const answer = await call<unknown>({ path: '/order/makeOrderAlert', method: 'GET' })
     const notice = readNotice(answer.data)
     if (notice === null) log('orderPay', '/order/makeOrderAlert answered no text')
     return notice?.trim() === '' ? '' : (notice ?? '')
