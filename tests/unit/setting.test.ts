@@ -262,6 +262,36 @@ describe('the sex', () => {
     expect(viewCalls).toBe(1)
     expect(rows()[2]).toBe('性别 女')
   })
+
+  test('a quick double tap of 完成 asks once and sends once', async () => {
+    await openPicker()
+    await chooseOption('男')
+    await confirmPicker()
+    await confirmPicker()
+    await answer('确定')
+    expect(document.querySelectorAll(`section[data-route="${POPUP_ROUTE}"]`)).toHaveLength(0)
+    expect(modifyCalls).toHaveLength(1)
+  })
+
+  test.each(FAILED_ENDINGS)(
+    'after a change that ended with %s, the sex can be changed again',
+    async (_, ending) => {
+      answerModify = () => ending
+      await openPicker()
+      await chooseOption('男')
+      await confirmPicker()
+      await answer('确定')
+      await advance(2000)
+      await backFromSignIn(app)
+      answerModify = () => ok(null)
+      await click(row('性别'))
+      await flush()
+      await chooseOption('男')
+      await confirmPicker()
+      await answer('确定')
+      expect(modifyCalls).toHaveLength(2)
+    },
+  )
 })
 
 describe('the nickname', () => {
