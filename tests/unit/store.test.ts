@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, expectTypeOf, test } from 'vitest'
 import { nextTick, toRaw, watch as vueWatch } from 'vue'
 import { createStore, defaultPopupConfig } from '@/store'
 
@@ -23,7 +23,9 @@ describe('the store', () => {
   test('mutations share one flat namespace and an unknown name changes nothing', () => {
     const store = createStore()
     const before = JSON.stringify(store.state)
+    // @ts-expect-error a name no module defines
     store.commit('NO_SUCH_MUTATION', 'x')
+    // @ts-expect-error an inherited property of the table is no mutation either
     store.commit('toString', 'x')
     expect(JSON.stringify(store.state)).toBe(before)
     store.commit('SET_THEME_TYPE', '2')
@@ -85,5 +87,27 @@ describe('the store', () => {
     store.commit('SET_LOCATION', { city: '北京市' })
     await nextTick()
     expect(seen).toEqual(['北京市'])
+  })
+})
+
+describe('commits are checked by the type-check', () => {
+  // the lines marked @ts-expect-error fail the type-check if they ever compile
+  test('by mutation name and argument', () => {
+    const { commit } = createStore()
+    expectTypeOf(commit<'SET_HOST_PATH'>).toBeCallableWith('SET_HOST_PATH', 'https://a.example/api')
+    // @ts-expect-error the base URL is a text
+    expectTypeOf(commit<'SET_HOST_PATH'>).toBeCallableWith('SET_HOST_PATH', 42)
+    // @ts-expect-error every user mutation takes its argument
+    expectTypeOf(commit<'SET_APP_NAME'>).toBeCallableWith('SET_APP_NAME')
+    expectTypeOf(commit<'SET_LOCATION'>).toBeCallableWith('SET_LOCATION', { city: '杭州市' })
+    // @ts-expect-error a misspelt mutation
+    expectTypeOf(commit).toBeCallableWith('SET_LOCATON', { city: '杭州市' })
+    // @ts-expect-error a location is a record, not a city name
+    expectTypeOf(commit<'SET_LOCATION'>).toBeCallableWith('SET_LOCATION', '杭州市')
+    // @ts-expect-error only "GPS", "IP" or nothing yet
+    expectTypeOf(commit<'SET_LOCATION_TYPE'>).toBeCallableWith('SET_LOCATION_TYPE', 'WIFI')
+    expectTypeOf(commit<'GLOBAL_POPUP_CONFIG'>).toBeCallableWith('GLOBAL_POPUP_CONFIG')
+    // @ts-expect-error a popup field of another type
+    expectTypeOf(commit<'GLOBAL_POPUP_CONFIG'>).toBeCallableWith('GLOBAL_POPUP_CONFIG', { show: 'yes' })
   })
 })
