@@ -13,7 +13,6 @@ import {
   UPLOAD_DELAY_MS,
 } from '@/utils/pickAndUpload'
 import { POPUP_OPEN_DELAY_MS } from '@/utils/popup'
-import { REQUEST_TIMEOUT_MS } from '@/utils/request'
 import { fail, flush, ok, setupApp, type TestApp } from './harness'
 
 const CAMERA = 'android.permission.CAMERA'
@@ -118,11 +117,11 @@ describe('pick, compress, upload', () => {
     await advance(1)
     expect(app.fake.http.uploads).toEqual([
       {
-        url: `${app.store.state.user.HostPath}/file/uploadImgFile`,
+        url: '/api/file/uploadImgFile',
         file: expect.objectContaining({ path: 'blob:compressed-1' }),
         name: 'file',
         headers: {},
-        timeoutMs: REQUEST_TIMEOUT_MS,
+        timeoutMs: 60000,
       },
     ])
     await flush()
@@ -173,10 +172,10 @@ describe('pick, compress, upload', () => {
   })
 
   test('an upload without an answer closes the overlay and shows nothing', async () => {
-    app.fake.http.uploadAnswer = { error: { errMsg: 'uploadFile:fail timeout' }, delayMs: REQUEST_TIMEOUT_MS }
+    app.fake.http.uploadAnswer = { error: { errMsg: 'uploadFile:fail timeout' }, delayMs: 60000 }
     await run()
     expect(app.fake.ui.loading).toBe('上传图片中...')
-    await advance(REQUEST_TIMEOUT_MS)
+    await advance(60000)
     expect(result).toEqual([undefined])
     expect(app.fake.ui.loading).toBeNull()
     expect(app.fake.ui.toasts).toEqual([])
