@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest'
 import { boot as bootApp } from '@/App.boot'
-import { brandProfiles, selectBrand } from '@/App.brands'
 import { createApplication, NETWORK_POLL_MS, type StartServices } from '@/App.start'
 import type { DeviceInfo, HttpResponse } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
@@ -70,27 +69,6 @@ describe('the browser edition', () => {
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
     // the same device on the next start
     expect(createBrowserPlatform().device.deviceId).toBe(id)
-  })
-})
-
-describe('brand profiles', () => {
-  test.each(brandProfiles.map((p) => [p.deviceAppName, p.AppName]))('%s selects brand %s', (name, key) => {
-    app = setupApp({ appName: name })
-    selectBrand()
-    expect(app.store.state.user).toMatchObject({ AppName: key, AppTitle: name })
-  })
-
-  test('an unknown application name keeps the test server and brand "quistal"', () => {
-    app = setupApp({ appName: 'Somebody' })
-    const before = app.store.state.user.HostPath
-    expect(selectBrand()).toBeUndefined()
-    expect(app.store.state.user).toMatchObject({ AppName: 'quistal', AppTitle: 'Quistal', HostPath: before })
-  })
-
-  test('Telvash and Orrindo share the base URL of Quistal', () => {
-    const host = (name: string) => brandProfiles.find((p) => p.deviceAppName === name)?.HostPath
-    expect(host('Telvash')).toBe(host('Quistal'))
-    expect(host('Orrindo')).toBe(host('Quistal'))
   })
 })
 

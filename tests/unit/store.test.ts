@@ -13,7 +13,8 @@ describe('the store', () => {
       bdvid: '',
       kf: {},
     })
-    expect(state.user.HostPath).toMatch(/\/api$/)
+    // the test server's base URL: the sandbox's, while no setting names another
+    expect(state.user.HostPath).toBe('/api')
     expect(state.user.APPID).toMatch(/^[a-z]{2}[0-9a-f]{16}$/)
     expect(state.map.key).toMatch(/^([A-Z0-9]{5}-){5}[A-Z0-9]{5}$/)
     expect(state.map).toMatchObject({ name: 'Velmora', location: {}, locationType: '', cityOption: [] })
