@@ -15,7 +15,7 @@ import type { DeviceInfo, HttpRequest, HttpResponse } from '@/platform'
 import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
 import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import { FAILED_ENDINGS } from './endings'
-import { fail, flush, ok, setupApp, type TestApp } from './harness'
+import { advance, click, fail, flush, ok, setupApp, text, type TestApp } from './harness'
 
 const row = (name: string) => ({ id: name, city: name })
 const CITY_LIST = {
@@ -77,7 +77,6 @@ afterEach(() => {
 
 const q = <E extends Element = HTMLElement>(selector: string) => document.querySelector<E>(selector)
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim()
 const button = (label: string) => {
   const found = all('button').find((b) => text(b) === label || b.getAttribute('aria-label') === label)
   if (!found) throw new Error(`no button "${label}"`)
@@ -90,21 +89,12 @@ const rowNames = (selector: string) => all(`${selector} .row .name`).map(text)
 const resultNames = () => rowNames('.results')
 const activeLetter = () => text(q('.letter.active'))
 
-async function click(el: Element) {
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  await flush()
-}
 async function type(value: string) {
   const input = q<HTMLInputElement>('input.search-input')!
   input.value = value
   input.dispatchEvent(new Event('input'))
   await flush()
 }
-async function advance(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await flush()
-}
-
 describe('layout', () => {
   test('search bar, popular chips, a section per letter and the current city highlighted', () => {
     show()

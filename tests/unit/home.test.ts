@@ -7,7 +7,7 @@ import { ORDER_LINE_COUNT } from '@/pages/home/index/noticeLines'
 import { deferred } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import type { BannerRecord, HotPackage, LocationRecord } from '@/wire'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { fail, ok, openRoutes, settle, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 import { technician } from './teachlistFixtures'
 
@@ -98,11 +98,6 @@ async function openHome(theme: '' | '1' | '2', location: LocationRecord = SHANGH
   vue = app.mount()
   await screen.opened()
   await settle()
-}
-
-async function settle() {
-  await vi.dynamicImportSettled()
-  await flush(10)
 }
 
 async function later(ms: number) {

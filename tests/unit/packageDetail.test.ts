@@ -4,7 +4,7 @@ import { deferred } from '@/platform/fake'
 import type { HttpResponse } from '@/platform'
 import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import type { LocationRecord, PackageRecord } from '@/wire'
-import { fail, flush, ok, setupApp, type TestApp } from './harness'
+import { fail, flush, ok, setupApp, text, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 import { technician } from './teachlistFixtures'
 
@@ -60,7 +60,6 @@ async function open(url = '/pages/home/steam?serviceId=3') {
 }
 
 const page = () => document.querySelector('section[data-route="pages/home/steam"]') as HTMLElement
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim()
 const buttons = (label: string, root: ParentNode = document) =>
   [...root.querySelectorAll('button')].filter((b) => text(b) === label)
 const sheet = () => document.querySelector('.van-popup[aria-label="预约"]') as HTMLElement

@@ -3,7 +3,7 @@ import type { DeviceInfo, Platform } from '@/platform'
 import { checkPermissionIsOpen, type PermissionRequest } from '@/utils/permission'
 import { popup, POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import { TOAST_MS } from '@/utils/toast'
-import { flush, openRoutes, setupApp, type TestApp } from './harness'
+import { advance, flush, openRoutes, setupApp, type TestApp } from './harness'
 
 const CAMERA = 'android.permission.CAMERA'
 const camera: PermissionRequest = {
@@ -27,11 +27,6 @@ async function check(request: PermissionRequest = camera) {
     (result) => outcome.push(`ok ${result.getStatus}`),
     (reason: unknown) => outcome.push(`refused ${String(reason)}`),
   )
-  await flush()
-}
-
-async function advance(ms: number) {
-  vi.advanceTimersByTime(ms)
   await flush()
 }
 

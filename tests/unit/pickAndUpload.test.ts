@@ -13,7 +13,7 @@ import {
   UPLOAD_DELAY_MS,
 } from '@/utils/pickAndUpload'
 import { POPUP_OPEN_DELAY_MS } from '@/utils/popup'
-import { fail, flush, ok, setupApp, type TestApp } from './harness'
+import { advance, fail, flush, ok, setupApp, type TestApp } from './harness'
 
 const CAMERA = 'android.permission.CAMERA'
 const ALBUM = 'android.permission.READ_EXTERNAL_STORAGE'
@@ -21,11 +21,6 @@ const STORED = '/uploads/3f2a.jpg'
 
 let app: TestApp
 let result: Array<string | undefined>
-
-async function advance(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await flush()
-}
 
 /** Runs the whole way for the complaint screen's camera, through the upload delay. */
 async function run(phrases = complaintPhrases, source: 'camera' | 'album' = 'camera', options = {}) {

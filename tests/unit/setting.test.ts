@@ -15,7 +15,7 @@ import { COMPRESS_QUALITY } from '@/utils/pickAndUpload'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { AgreementType, UserProfile } from '@/wire'
 import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { advance, fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 // the sanitiser itself is walked in a real browser (happy-dom's DOM is not what it cleans for)
@@ -128,10 +128,6 @@ const button = (root: HTMLElement, text: string) => {
 }
 async function click(element: HTMLElement) {
   element.click()
-  await flush()
-}
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
   await flush()
 }
 const toasts = () => app.fake.ui.toasts.map(({ title, icon, duration }) => ({ title, icon, duration }))

@@ -8,7 +8,7 @@ import { COLLECT_EVENT_DELAY_MS, type TeachlistMode } from '@/components/teachli
 import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import { TOAST_MS } from '@/utils/toast'
 import type { TechnicianRecord } from '@/wire'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { click, fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { service, technician } from './teachlistFixtures'
 
 let app: TestApp
@@ -51,11 +51,6 @@ const buttonIn = (el: Element, label: string) => {
   const found = [...el.querySelectorAll('button')].find((b) => text(b) === label)
   if (!found) throw new Error(`no button "${label}"`)
   return found
-}
-
-async function click(el: Element) {
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  await flush()
 }
 
 describe('list body', () => {

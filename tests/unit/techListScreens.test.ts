@@ -18,7 +18,7 @@ import { POPUP_OPEN_DELAY_MS } from '@/utils/popup'
 import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import { THEME_LOADING_TEXT } from '@/utils/themeLoader'
 import type { LocationRecord, TechnicianRecord } from '@/wire'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { fail, flush, ok, openRoutes, section, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 import { technician } from './teachlistFixtures'
 
@@ -98,7 +98,6 @@ async function open(url: `/pages/technician/${string}`) {
   await screen.opened()
 }
 
-const section = (route: string) => document.querySelector(`section[data-route="${route}"]`)
 const names = (route = LIST) =>
   [...(section(route)?.querySelectorAll('article.card .name') ?? [])].map((el) => el.textContent?.trim())
 const skeletons = (route = LIST) => section(route)?.querySelectorAll('.van-skeleton').length ?? 0
