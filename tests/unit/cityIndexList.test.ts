@@ -13,7 +13,6 @@ import { RELOCATE_REASON, RELOCATE_REFUSED } from '@/components/cityIndexList/re
 import { deferred } from '@/platform/fake'
 import type { DeviceInfo, HttpRequest, HttpResponse } from '@/platform'
 import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
-import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import { FAILED_ENDINGS } from './endings'
 import { advance, click, fail, flush, ok, setupApp, text, type TestApp } from './harness'
 
@@ -397,7 +396,7 @@ describe('re-location', () => {
     expect(app.store.state.map.location).toBe(before)
     expect(app.store.state.map.location).toEqual({ ...SHANGHAI, latitude: 23.1324, longitude: 113.3268 })
     expect(calls.map((c) => [c.method, c.data])).toEqual([['POST', { lat: 23.1324, lng: 113.3268 }]])
-    expect(app.fake.ui.loading).toBe(DEFAULT_LOADING_TEXT)
+    expect(app.fake.ui.loading).toBe('拼命加载中...')
     await flush()
     expect(replaced).toEqual([])
     answer.resolve(ok(GUANGZHOU))

@@ -4,7 +4,6 @@ import ChooseImgPopup from '@/components/chooseImgPopup/ChooseImgPopup.vue'
 import type { LocalFile } from '@/platform'
 import {
   avatarPhrases,
-  COMPRESS_QUALITY,
   complaintPhrases,
   feedbackPhrases,
   pickAndUpload,
@@ -103,7 +102,7 @@ describe('pick, compress, upload', () => {
     await flush(10)
     expect(app.fake.pictures.picked).toEqual(['album'])
     expect(app.fake.pictures.compressed).toEqual([
-      { file: expect.objectContaining({ path: 'blob:picked-1' }), quality: COMPRESS_QUALITY },
+      { file: expect.objectContaining({ path: 'blob:picked-1' }), quality: 80 },
     ])
     expect(picked.map((f) => f.path)).toEqual(['blob:compressed-1'])
 
