@@ -1,6 +1,21 @@
 import { describe, expect, expectTypeOf, test } from 'vitest'
 import { nextTick, toRaw, watch as vueWatch } from 'vue'
-import { createStore, defaultPopupConfig } from '@/store'
+import { createStore } from '@/store'
+
+/** The global popup's record before anything has set it: a dialog with both buttons, hidden. */
+const POPUP_DEFAULTS = {
+  type: 2,
+  showCancel: true,
+  confirmText: '确定',
+  cancelText: '取消',
+  closeOpacity: false,
+  title: '',
+  content: '',
+  icon: 1,
+  show: false,
+  confirmColor: '#18CB69',
+  cancelColor: '#333333',
+}
 
 describe('the store', () => {
   test('starts with its defaults', () => {
@@ -18,7 +33,7 @@ describe('the store', () => {
     expect(state.user.APPID).toMatch(/^[a-z]{2}[0-9a-f]{16}$/)
     expect(state.map.key).toMatch(/^([A-Z0-9]{5}-){5}[A-Z0-9]{5}$/)
     expect(state.map).toMatchObject({ name: 'Velmora', location: {}, locationType: '', cityOption: [] })
-    expect(state.globalPopup.popupConfig).toEqual(defaultPopupConfig())
+    expect(state.globalPopup.popupConfig).toEqual(POPUP_DEFAULTS)
   })
 
   test('mutations share one flat namespace and an unknown name changes nothing', () => {
@@ -69,7 +84,7 @@ describe('the store', () => {
     store.commit('GLOBAL_POPUP_CONFIG', { show: true })
     store.commit('GLOBAL_POPUP_CONFIG')
     expect(store.getters.popupConfig).toEqual({
-      ...defaultPopupConfig(),
+      ...POPUP_DEFAULTS,
       title: 'T',
       content: 'C',
       show: true,
