@@ -24,7 +24,7 @@ const hosts = {
 }
 
 /** In the order in which they are compared. */
-export const brandProfiles: BrandProfile[] = [
+const brandProfiles: BrandProfile[] = [
   { deviceAppName: 'Velmora', AppName: 'velmora', AppTitle: 'Velmora', HostPath: hosts.velmora },
   { deviceAppName: 'Quistal', AppName: 'quistal', AppTitle: 'Quistal', HostPath: hosts.quistal },
   { deviceAppName: 'Darnovi', AppName: 'darnovi', AppTitle: 'Darnovi', HostPath: hosts.darnovi },

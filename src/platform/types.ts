@@ -1,8 +1,8 @@
 /**
  * Everything the app needs from the device or the browser, behind one typed
  * interface. Pages and services reach the outside world only through this.
- * Implementations: `browser/` (the browser edition), `fake/` (tests), and the
- * native-shell adapter later. Methods that a given edition cannot offer reject
+ * Implementations: `browser/` (the browser edition), `shell/` (the app in its
+ * native shell) and `fake/` (tests). Methods that a given edition cannot offer reject
  * with `PlatformUnavailableError`, and callers take their failure path.
  */
 

@@ -27,8 +27,11 @@ const mutations = {
 type ModuleName = keyof State
 type ModuleMutations<M extends ModuleName> = Record<string, (state: State[M], arg: never) => void>
 
+/** what a mutation takes after the state: its one argument, optional where the mutation allows */
+type ArgsAfterState<F> = F extends (state: never, ...args: infer A) => void ? A : never
+
 function withModule<M extends ModuleName, T extends ModuleMutations<M>>(module: M, table: T) {
-  const bound = {} as { [K in keyof T]: (state: State, arg: Parameters<T[K]>[1]) => void }
+  const bound = {} as { [K in keyof T]: (state: State, ...args: ArgsAfterState<T[K]>) => void }
   for (const name of Object.keys(table) as Array<keyof T>) {
     const mutate = table[name] as unknown as (state: State[M], arg: unknown) => void
     bound[name] = (state: State, arg: unknown) => mutate(state[module], arg)
@@ -37,15 +40,13 @@ function withModule<M extends ModuleName, T extends ModuleMutations<M>>(module: 
 }
 
 type Mutations = typeof mutations
-export type MutationName = keyof Mutations
-export type MutationArg<K extends MutationName> = Parameters<Mutations[K]>[1]
+type MutationName = keyof Mutations
 
 export interface Store {
   /** read-only view; change it with `commit` */
   readonly state: Readonly<State>
-  commit<K extends MutationName>(name: K, arg: MutationArg<K>): void
-  /** a name no module defines changes nothing */
-  commit(name: string, arg?: unknown): void
+  /** the type-check refuses a name no module defines and an argument of another type */
+  commit<K extends MutationName>(name: K, ...args: ArgsAfterState<Mutations[K]>): void
   dispatch(name: 'updatePopupConfig', config?: Partial<PopupConfig>): void
   readonly getters: { readonly popupConfig: PopupConfig }
 }
@@ -53,6 +54,7 @@ export interface Store {
 export function createStore(): Store {
   const state = createState()
   const view = readonly(state) as Readonly<State>
+  // a name no module defines changes nothing, also when it comes from outside the type-check
   const commit = (name: string, arg?: unknown) => {
     if (!Object.hasOwn(mutations, name)) return
     const mutate = mutations[name as MutationName] as (s: State, a: unknown) => void

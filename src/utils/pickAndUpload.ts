@@ -35,7 +35,7 @@ export const recruitmentPhrases: PicturePhrases = {
 }
 
 export const UPLOAD_PATH = '/file/uploadImgFile'
-export const COMPRESS_QUALITY = 80
+const COMPRESS_QUALITY = 80
 /** Between the end of the compression and the upload. */
 export const UPLOAD_DELAY_MS = 200
 export const COMPRESSING_TEXT = '处理中...'

@@ -39,7 +39,7 @@ export type CallEnd = 'fulfilled' | 'rejected' | 'unsettled'
 export type Call = typeof request
 
 export const REQUEST_TIMEOUT_MS = 60000
-export const DEFAULT_LOADING_TEXT = '拼命加载中...'
+const DEFAULT_LOADING_TEXT = '拼命加载中...'
 /** Backend failure messages show this long after the call has ended. */
 export const FAILURE_TOAST_DELAY_MS = 100
 export const SIGN_IN_ROUTE = 'pages/login/phoneLogin'

@@ -6,8 +6,8 @@ import {
   currentRoute,
   screen,
   titleOf,
-  toastTexts,
   useE2E,
+  waitForToast,
 } from './harness'
 
 const e2e = useE2E()
@@ -16,10 +16,6 @@ const FORM = 'pages/mine/address/addEditAddress'
 
 /** A customer signed in through the sandbox's own picture code, SMS code and phone sign-in. */
 const field = (page: Page, name: string) => screen(page, FORM).locator(`[name="${name}"]`)
-
-async function waitForToast(page: Page, text: string) {
-  await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain(text)
-}
 
 describe('service addresses', () => {
   test.each([PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT])(

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ARTIFACTS_DIR, currentRoute, screen, signInByPhone, useE2E } from './harness'
+import { ARTIFACTS_DIR, currentRoute, locationHash, screen, signInByPhone, useE2E } from './harness'
 
 const e2e = useE2E()
 const HOME = 'pages/home/index'
@@ -14,8 +14,7 @@ beforeEach(async () => {
   await e2e().control('settings', { activity: 'none' })
 })
 
-const hash = (page: Page) => page.evaluate(() => window.location.hash)
-const queryOf = async (page: Page) => new URLSearchParams((await hash(page)).split('?')[1] ?? '')
+const queryOf = async (page: Page) => new URLSearchParams((await locationHash(page)).split('?')[1] ?? '')
 /** The day after the journeys' start in China, as the app sends it. */
 const TOMORROW = '2026-12-24'
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createServer } from 'vite'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { createSandbox, type SandboxServer } from '../../server/app.ts'
 import { DEFAULT_TIME_ZONE } from '../../server/config.ts'
 import { SANDBOX_PATHS } from '../../vite.config.ts'
@@ -284,10 +284,12 @@ export function useE2E(): () => E2E {
   }
 }
 
+/** The hash of the address: "#/", the route of the screen on top and its query. */
+export const locationHash = (page: Page): Promise<string> => page.evaluate(() => window.location.hash)
+
 /** The route of the screen on top, as the address shows it. */
 export async function currentRoute(page: Page): Promise<string> {
-  const hash = await page.evaluate(() => window.location.hash)
-  return hash.replace(/^#\/?/, '').split('?')[0]
+  return (await locationHash(page)).replace(/^#\/?/, '').split('?')[0]
 }
 
 /** The visible screen with this route. */
@@ -312,6 +314,11 @@ export async function whenStill(page: Page): Promise<void> {
 /** The texts of the toasts on screen (one may still be fading out as the next shows). */
 export function toastTexts(page: Page): Promise<string[]> {
   return page.locator('.van-toast.app-toast:visible .van-toast__text').allTextContents()
+}
+
+/** Resolves once a toast with this text is on screen. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain(text)
 }
 
 /** Values the app keeps in its storage. */

@@ -1,7 +1,6 @@
 import { join } from 'node:path'
 import { beforeEach, describe, expect, test } from 'vitest'
-import type { Page } from 'playwright-core'
-import { ARTIFACTS_DIR, currentRoute, screen, useE2E } from './harness'
+import { ARTIFACTS_DIR, currentRoute, locationHash, screen, useE2E } from './harness'
 
 const e2e = useE2E()
 const HOME = 'pages/home/index'
@@ -12,7 +11,6 @@ beforeEach(async () => {
 })
 
 /** The seeded customer's token, through the sandbox's picture code, SMS code and phone sign-in. */
-const hash = (page: Page) => page.evaluate(() => window.location.hash)
 const cities = async (path: string) => (await e2e().requests(path)).map((r) => r.query.city)
 
 describe.each(['1', '2'])('theme %s', (theme) => {
@@ -39,7 +37,7 @@ describe.each(['1', '2'])('theme %s', (theme) => {
     expect(await row.locator('.package-name').textContent()).toBe(first.name)
     await row.getByRole('button', { name: theme === '1' ? '马上预约' : '去预约' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/home/steam')
-    expect(await hash(page)).toBe(`#/pages/home/steam?serviceId=${first.id}`)
+    expect(await locationHash(page)).toBe(`#/pages/home/steam?serviceId=${first.id}`)
 
     const detail = screen(page, 'pages/home/steam')
     await detail.getByRole('button', { name: '立即预约' }).click()
@@ -47,14 +45,14 @@ describe.each(['1', '2'])('theme %s', (theme) => {
     await sheet.waitFor()
     await sheet.getByRole('button', { name: '立即预约' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/technician/choose')
-    expect(await hash(page)).toBe(`#/pages/technician/choose?serviceId=${first.id}`)
+    expect(await locationHash(page)).toBe(`#/pages/technician/choose?serviceId=${first.id}`)
 
     const chooser = screen(page, 'pages/technician/choose')
     const card = chooser.locator('article.card').first()
     await card.waitFor()
     await card.getByRole('button', { name: '选择TA' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/order/orderPay')
-    const address = new URLSearchParams((await hash(page)).split('?')[1])
+    const address = new URLSearchParams((await locationHash(page)).split('?')[1])
     expect(address.get('serviceId')).toBe(String(first.id))
     expect(Number(address.get('techId'))).toBeGreaterThan(0)
     expect(errors).toEqual([])
@@ -105,7 +103,7 @@ describe('banners', () => {
     for (let i = 0; i < 4; i++) {
       await banners.nth(i).dispatchEvent('click')
       await page.waitForTimeout(300)
-      expect(await hash(page)).toBe(`#/${HOME}`)
+      expect(await locationHash(page)).toBe(`#/${HOME}`)
     }
     expect(await page.evaluate('window.__bannerRan')).toBeUndefined()
     expect(page.url().startsWith(e2e().url)).toBe(true)

@@ -1,13 +1,12 @@
 import { describe, expect, test } from 'vitest'
-import type { Page } from 'playwright-core'
 import {
   PHONE_VIEWPORT,
   SMALL_PHONE_VIEWPORT,
   currentRoute,
   screen,
   titleOf,
-  toastTexts,
   useE2E,
+  waitForToast,
   whenStill,
 } from './harness'
 
@@ -22,10 +21,6 @@ const NEW_HEAD = {
   invoiceTitle: '杭州青禾文化传媒有限公司',
   taxNumber: '91330106MA2H0LQX4B',
   email: 'tax@qinghe.cn',
-}
-
-async function waitForToast(page: Page, text: string) {
-  await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain(text)
 }
 
 /** "￥298.00" -> 29800 */

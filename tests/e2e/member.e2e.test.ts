@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { Page } from 'playwright-core'
-import { currentRoute, screen, toastTexts, useE2E, whenStill, type AppPage } from './harness'
+import { currentRoute, screen, useE2E, waitForToast, whenStill, type AppPage } from './harness'
 
 const e2e = useE2E()
 const PHONE = '13916880001'
@@ -25,10 +24,6 @@ async function overMineTab(route: string): Promise<AppPage> {
   }, `#/${route}`)
   await screen(app.page, route).waitFor()
   return app
-}
-
-async function waitForToast(page: Page, text: string) {
-  await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain(text)
 }
 
 describe('coupons', () => {

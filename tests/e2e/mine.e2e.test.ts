@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PICTURE_CODE, SMS_CODE, currentRoute, screen, storedKeys, toastTexts, useE2E } from './harness'
+import { PICTURE_CODE, SMS_CODE, currentRoute, screen, storedKeys, useE2E, waitForToast } from './harness'
 
 const e2e = useE2E()
 const MINE = 'pages/mine/index'
@@ -24,10 +24,6 @@ async function signedInToken(phone: string): Promise<string> {
   const { data: picture } = await api<{ requestNo: string }>('/sms/verificationImg')
   await api('/sms/checkVerification', { phone, requestNo: picture.requestNo, checkCode: PICTURE_CODE })
   return (await api<string>('/user/phoneLogin', { mobile: phone, code: SMS_CODE })).data
-}
-
-async function waitForToast(page: Page, text: string) {
-  await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain(text)
 }
 
 /** Answers the question dialog that asks `question`. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute, screen, titleOf, toastTexts, useE2E, whenStill, type AppPage } from './harness'
+import { currentRoute, screen, titleOf, useE2E, waitForToast, whenStill, type AppPage } from './harness'
 
 const e2e = useE2E()
 const PHONE = '13916880001'
@@ -79,10 +79,6 @@ async function overOrderList(
     window.location.hash = hash
   }, `#${address}`)
   return app
-}
-
-async function waitForToast(page: Page, text: string) {
-  await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain(text)
 }
 
 /** Answers the question on top with 确定, once it shows this text. */

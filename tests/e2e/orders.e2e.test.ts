@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute, screen, toastTexts, useE2E } from './harness'
+import { currentRoute, screen, useE2E, waitForToast } from './harness'
 
 const e2e = useE2E()
 
@@ -48,10 +48,6 @@ async function openList() {
 const list = (page: Page) => screen(page, LIST)
 const cards = (page: Page) => list(page).locator('article.order-card')
 const tab = (page: Page, name: string) => list(page).getByRole('tab', { name, exact: true })
-
-async function waitForToast(page: Page, text: string) {
-  await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain(text)
-}
 
 async function statusNames(page: Page): Promise<string[]> {
   return (await cards(page).locator('.status').allTextContents()).map((t) => t.trim())

@@ -2,6 +2,7 @@
  * Booking helpers of the order and payment tests: a sandbox with test controls
  * and a fixed clock, signed-in customers, orders made through the API.
  */
+import { afterEach, beforeEach } from 'vitest'
 import type { ApiResponse, OrderConfirmation, OrderRecord } from '../../src/wire/index.ts'
 import { DEFAULT_TIME_ZONE } from '../../server/config.ts'
 import { rows, startSandbox, type Harness } from './harness'
@@ -49,6 +50,40 @@ export async function control<T = unknown>(
 }
 
 export const setClock = (h: Harness, now: number) => control(h, '/clock', { now, frozen: true })
+
+/**
+ * For a file whose tests share one sandbox: after each test the clock is back at `AT` and the
+ * run-time settings are as the file found them, so that a test that fails half-way leaves the
+ * next one the sandbox it expects.
+ */
+export function restoreAfterEach(sandbox: () => Harness): void {
+  let found: unknown
+  beforeEach(async () => {
+    found ??= (await control(sandbox(), '/settings')).data
+  })
+  afterEach(async () => {
+    await setClock(sandbox(), AT)
+    await control(sandbox(), '/settings', found)
+  })
+}
+
+/** The sandbox's cashier page for a payment's query. */
+export const cashier = (h: Harness, query: Record<string, string>) =>
+  h.fetch(`/cashier?${new URLSearchParams(query)}`)
+
+/** The customer's choice on the cashier page; `back` is the page it returns to. */
+export const settle = (
+  h: Harness,
+  ticket: string,
+  outcome: string,
+  back?: string,
+  accept = 'application/json',
+) =>
+  h.fetch('/cashier', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accept },
+    body: new URLSearchParams({ ticket, outcome, ...(back ? { return: back } : {}) }),
+  })
 
 export const orderState = async (h: Harness, orderNo: string) =>
   (await control<OrderState>(h, `/orders/${orderNo}`)).data

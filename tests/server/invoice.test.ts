@@ -23,6 +23,7 @@ import {
   newCustomer,
   offers,
   orderSandbox,
+  restoreAfterEach,
   setClock,
   ZONE,
   type CustomerApi,
@@ -41,6 +42,7 @@ beforeAll(async () => {
   picks = offers(h)
 })
 afterAll(() => h.close())
+restoreAfterEach(() => h)
 
 const SAMPLE_HEAD = {
   invoiceTitle: '杭州青禾文化传媒有限公司',
@@ -188,13 +190,9 @@ describe('applying', () => {
     ])
 
     await setClock(h, AT + ISSUE_AFTER_MS)
-    try {
-      expect(await history(api)).toEqual([
-        { ...record, statusName: '已开票', passTime: timeText(AT + ISSUE_AFTER_MS, ZONE) },
-      ])
-    } finally {
-      await setClock(h, AT)
-    }
+    expect(await history(api)).toEqual([
+      { ...record, statusName: '已开票', passTime: timeText(AT + ISSUE_AFTER_MS, ZONE) },
+    ])
   })
 
   test('an order counts with its paid add-ons, which are no orders of their own to invoice', async () => {

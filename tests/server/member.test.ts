@@ -18,6 +18,7 @@ import {
   newCustomer,
   offers,
   orderSandbox,
+  restoreAfterEach,
   setClock,
   type CustomerApi,
 } from './booking'
@@ -39,6 +40,7 @@ beforeAll(async () => {
   demo = customerApi(h, await h.signInByPhone(DEMO_PHONE))
 })
 afterAll(() => h.close())
+restoreAfterEach(() => h)
 
 /** A customer of their own for each test, so tests do not share coupons or follows. */
 const someone = () => newCustomer(h, `1370000${String(++phones).padStart(4, '0')}`)
@@ -115,24 +117,20 @@ describe('coupons', () => {
       h,
       'SELECT coupon_row_id AS id FROM coupon_exchanges ORDER BY created_at DESC LIMIT 1',
     )
-    try {
-      await setClock(h, AT + 31 * DAY)
-      expect(await coupons(api)).toEqual([])
-      const pick = offers(h)[1]
-      const confirmation = readOrderConfirmation(
-        (
-          await api(
-            '/order/confirmOrder',
-            { city: '上海市', techId: String(pick.techId), serviceId: String(pick.serviceId) },
-            'POST',
-          )
-        ).data,
-      )!
-      expect(confirmation.orderInfo).toMatchObject({ discount: '', couponId: '' })
-      await expect(book(api, pick, { couponId: String(id) })).rejects.toThrow('优惠券不可用')
-    } finally {
-      await setClock(h, AT)
-    }
+    await setClock(h, AT + 31 * DAY)
+    expect(await coupons(api)).toEqual([])
+    const pick = offers(h)[1]
+    const confirmation = readOrderConfirmation(
+      (
+        await api(
+          '/order/confirmOrder',
+          { city: '上海市', techId: String(pick.techId), serviceId: String(pick.serviceId) },
+          'POST',
+        )
+      ).data,
+    )!
+    expect(confirmation.orderInfo).toMatchObject({ discount: '', couponId: '' })
+    await expect(book(api, pick, { couponId: String(id) })).rejects.toThrow('优惠券不可用')
   })
 })
 
@@ -160,7 +158,6 @@ describe('favourites', () => {
     await api('/userInfo/collect', { techId: 3 })
     await setClock(h, AT + 2000)
     await api('/userInfo/collect', { techId: 8 })
-    await setClock(h, AT)
     expect((await collectList(api)).map((t) => t.id)).toEqual([8, 3])
     expect(await api('/userInfo/collect', { techId: 8 })).toMatchObject({ message: '取消关注成功' })
     expect((await collectList(api)).map((t) => t.id)).toEqual([3])

@@ -28,6 +28,7 @@ import {
   offers,
   orderSandbox,
   orderState,
+  restoreAfterEach,
   setClock,
   type CustomerApi,
   type Offer,
@@ -46,6 +47,7 @@ beforeAll(async () => {
   await control(h, '/wallet', { phone: DEMO_PHONE, balance: 100000 })
 })
 afterAll(() => h.close())
+restoreAfterEach(() => h)
 
 type Action = 'pay' | 'cancel' | 'finish' | 'delete' | 'comment' | 'complain' | 'addOn'
 
@@ -422,7 +424,6 @@ describe('unpaid orders run out of time', () => {
       await api<TimeSlot[]>('/tech/techServiceTime', { techId: booked.techId, dateTime: serviceDate }, 'POST')
     ).data
     expect(slots.find((s) => s.id === serviceTimeId)?.type).toBe(1)
-    await setClock(h, AT)
   })
 })
 
@@ -766,7 +767,6 @@ describe('sign-in and the clock', () => {
     const back = await control<{ now: number; set: boolean }>(h, '/clock', undefined, 'DELETE')
     expect(back.data.set).toBe(false)
     expect(Math.abs(back.data.now - Date.now())).toBeLessThan(5000)
-    await setClock(h, AT)
   })
 
   test('the status control refuses what is not a status or not an order', async () => {

@@ -12,6 +12,7 @@ import { ORIGIN, rows, type Harness } from './harness'
 import {
   DEMO_PHONE,
   book,
+  cashier,
   control,
   customerApi,
   forceStatus,
@@ -20,6 +21,8 @@ import {
   offers,
   orderSandbox,
   orderState,
+  restoreAfterEach,
+  settle,
   type CustomerApi,
   type Offer,
 } from './booking'
@@ -34,6 +37,7 @@ beforeAll(async () => {
   pick = inTurn(offers(h))
 })
 afterAll(() => h.close())
+restoreAfterEach(() => h)
 
 const pay = (orderNo: string, payment: string, platform = '2', as = api) =>
   as('/order/orderPay', { orderNo, payment, platform }, 'POST')
@@ -45,13 +49,6 @@ const balance = async (as = api) =>
   )?.balance
 
 /** The cashier stand-in, as the browser asks for it. */
-const cashier = (query: Record<string, string>) => h.fetch(`/cashier?${new URLSearchParams(query)}`)
-const settle = (ticket: string, outcome: string, back?: string, accept = 'application/json') =>
-  h.fetch('/cashier', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', accept },
-    body: new URLSearchParams({ ticket, outcome, ...(back ? { return: back } : {}) }),
-  })
 
 describe('payment methods', () => {
   test('the four methods, the balance with its amount; a setting chooses which are offered', async () => {
@@ -68,7 +65,6 @@ describe('payment methods', () => {
     ).toEqual(['BALANCE', 'WECHAT'])
     const { orderNo } = await book(api, pick())
     expect(await pay(orderNo, 'ALIPAY')).toMatchObject({ code: '500', message: '暂不支持该支付方式' })
-    await control(h, '/settings', { paymentMethods: ['WECHAT', 'ALIPAY', 'BALANCE', 'HUIFU_WECHAT_MINI'] })
     expect(await api('/userInfo/payment', { platform: '9' })).toMatchObject({ message: '支付平台错误' })
   })
 })
@@ -122,7 +118,7 @@ describe('WeChat, Alipay and the mini program through the cashier stand-in', () 
     expect((await orderState(h, orderNo)).ticket).toBe(params.prepayId)
 
     const back = `${ORIGIN}/#/pages/order/orderPayResult?orderNo=${orderNo}`
-    const page = await cashier({ payment: 'WECHAT', prepayId: params.prepayId, return: back })
+    const page = await cashier(h, { payment: 'WECHAT', prepayId: params.prepayId, return: back })
     expect(page.status).toBe(200)
     const html = await page.text()
     expect(html).toContain('沙箱收银台')
@@ -133,7 +129,7 @@ describe('WeChat, Alipay and the mini program through the cashier stand-in', () 
     expect(html).toContain(`<script nonce="${nonce}">`)
     expect(page.headers.get('cache-control')).toBe('no-store')
 
-    const done = await settle(params.prepayId, 'paid', back)
+    const done = await settle(h, params.prepayId, 'paid', back)
     expect(await done.json()).toEqual({ location: back })
     expect(await check(orderNo)).toMatchObject({ payStatus: '1', payment: '微信支付' })
     expect((await orderState(h, orderNo)).status).toBe('1')
@@ -141,7 +137,7 @@ describe('WeChat, Alipay and the mini program through the cashier stand-in', () 
     const ticketCheck = await h.api('/wechat/checkResult', { data: { outTradeNo: params.prepayId } })
     expect(ticketCheck.data).toMatchObject({ payStatus: '1', type: '1', orderNo })
     // a settled payment cannot be settled again
-    expect((await settle(params.prepayId, 'failed', back)).status).toBe(409)
+    expect((await settle(h, params.prepayId, 'failed', back)).status).toBe(409)
     expect(await check(orderNo)).toMatchObject({ payStatus: '1' })
   })
 
@@ -153,13 +149,13 @@ describe('WeChat, Alipay and the mini program through the cashier stand-in', () 
     async (outcome, status) => {
       const { orderNo } = await book(api, pick())
       const params = readWechatAppPayParams((await pay(orderNo, 'WECHAT')).data)!
-      const done = await settle(params.prepayId, outcome, undefined, 'text/html')
+      const done = await settle(h, params.prepayId, outcome, undefined, 'text/html')
       expect(done.status).toBe(200)
       expect(await check(orderNo)).toMatchObject({ payStatus: status })
       expect((await orderState(h, orderNo)).status).toBe('0')
       const again = readWechatAppPayParams((await pay(orderNo, 'WECHAT')).data)!
       expect(again.prepayId).not.toBe(params.prepayId)
-      await settle(again.prepayId, 'paid')
+      await settle(h, again.prepayId, 'paid')
       expect(await check(orderNo)).toMatchObject({ payStatus: '1' })
     },
   )
@@ -168,7 +164,7 @@ describe('WeChat, Alipay and the mini program through the cashier stand-in', () 
     const { orderNo } = await book(api, pick())
     const params = readWechatAppPayParams((await pay(orderNo, 'WECHAT')).data)!
     const back = `${ORIGIN}/#/pages/order/orderPayResult?orderNo=${orderNo}`
-    const done = await settle(params.prepayId, 'paid', back, 'text/html')
+    const done = await settle(h, params.prepayId, 'paid', back, 'text/html')
     expect(done.status).toBe(302)
     expect(done.headers.get('location')).toBe(back)
   })
@@ -179,7 +175,7 @@ describe('WeChat, Alipay and the mini program through the cashier stand-in', () 
     ['an unknown ticket', { prepayId: 'sbxunknown' }, '支付单不存在'],
     ['a broken order string', { orderString: 'x=1' }, 'orderString 参数错误'],
   ])('the cashier refuses %s', async (_what, query, message) => {
-    const page = await cashier({ payment: 'WECHAT', ...query })
+    const page = await cashier(h, { payment: 'WECHAT', ...query })
     expect(page.status).toBe(400)
     expect(await page.text()).toContain(message)
   })
@@ -187,7 +183,7 @@ describe('WeChat, Alipay and the mini program through the cashier stand-in', () 
   test('a return address on another host is refused when settling too, and nothing is paid', async () => {
     const { orderNo } = await book(api, pick())
     const params = readWechatAppPayParams((await pay(orderNo, 'WECHAT')).data)!
-    expect((await settle(params.prepayId, 'paid', 'https://evil.example/')).status).toBe(400)
+    expect((await settle(h, params.prepayId, 'paid', 'https://evil.example/')).status).toBe(400)
     expect(await check(orderNo)).toMatchObject({ payStatus: '0' })
   })
 
@@ -197,17 +193,16 @@ describe('WeChat, Alipay and the mini program through the cashier stand-in', () 
     expect(answer).toHaveProperty('orderString')
     const orderString = (answer as { orderString: string }).orderString
     expect(new URLSearchParams(orderString).get('method')).toBe('alipay.trade.app.pay')
-    expect((await cashier({ payment: 'ALIPAY', orderString })).status).toBe(200)
+    expect((await cashier(h, { payment: 'ALIPAY', orderString })).status).toBe(200)
 
     await control(h, '/settings', { alipayQrCode: true })
     const second = await book(api, pick())
     const qr = readAlipayPay((await pay(second.orderNo, 'ALIPAY')).data) as { qrCode: string }
     expect(qr.qrCode).toMatch(/^https:\/\/qr\.alipay\.com\//)
-    const page = await cashier({ payment: 'ALIPAY', qrCode: qr.qrCode })
+    const page = await cashier(h, { payment: 'ALIPAY', qrCode: qr.qrCode })
     expect(await page.text()).toContain('支付宝支付')
     await control(h, `/orders/${second.orderNo}/pay`, { outcome: 'paid' })
     expect(await check(second.orderNo)).toMatchObject({ payStatus: '1', payment: '支付宝支付' })
-    await control(h, '/settings', { alipayQrCode: false })
   })
 
   test('the browser pages: WeChat answers an H5 address of the cashier, Alipay a form that leads there', async () => {
@@ -223,7 +218,7 @@ describe('WeChat, Alipay and the mini program through the cashier stand-in', () 
     // a new attempt replaces the one before
     expect(
       (
-        await cashier({
+        await cashier(h, {
           payment: 'WECHAT',
           prepayId: new URL(h5.h5Url, ORIGIN).searchParams.get('prepayId')!,
         })
@@ -240,21 +235,21 @@ describe('WeChat, Alipay and the mini program through the cashier stand-in', () 
       code: '500',
       message: '请在微信小程序中完成支付',
     })
-    const page = await cashier({ payment: 'HUIFU_WECHAT_MINI', orderNo })
+    const page = await cashier(h, { payment: 'HUIFU_WECHAT_MINI', orderNo })
     const ticket = /name="ticket" value="([^"]+)"/.exec(await page.text())![1]
     expect(await check(orderNo)).toMatchObject({ payStatus: '0' })
-    await settle(ticket, 'paid')
+    await settle(h, ticket, 'paid')
     expect(await check(orderNo)).toMatchObject({ payStatus: '1', payment: '微信小程序支付' })
     // a paid order has nothing left to pay
-    expect(await (await cashier({ payment: 'HUIFU_WECHAT_MINI', orderNo })).text()).toContain('订单已支付')
+    expect(await (await cashier(h, { payment: 'HUIFU_WECHAT_MINI', orderNo })).text()).toContain('订单已支付')
   })
 
   test('an order cancelled while its payment waits at the cashier cannot be paid there any more', async () => {
     const { orderNo } = await book(api, pick())
     const params = readWechatAppPayParams((await pay(orderNo, 'WECHAT')).data)!
     await api('/order/modify', { orderNo, status: '7', reason: '计划有变' }, 'POST')
-    expect((await cashier({ payment: 'WECHAT', prepayId: params.prepayId })).status).toBe(400)
-    expect((await settle(params.prepayId, 'paid')).status).toBe(409)
+    expect((await cashier(h, { payment: 'WECHAT', prepayId: params.prepayId })).status).toBe(400)
+    expect((await settle(h, params.prepayId, 'paid')).status).toBe(409)
     expect(await check(orderNo)).toMatchObject({ payStatus: '0' })
   })
 })

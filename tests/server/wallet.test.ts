@@ -9,7 +9,18 @@ import {
   type WalletRecord,
 } from '../../src/wire/index.ts'
 import { type Harness } from './harness'
-import { AT, DEMO_PHONE, control, customerApi, newCustomer, orderSandbox, type CustomerApi } from './booking'
+import {
+  AT,
+  DEMO_PHONE,
+  cashier,
+  control,
+  customerApi,
+  newCustomer,
+  orderSandbox,
+  restoreAfterEach,
+  settle,
+  type CustomerApi,
+} from './booking'
 
 let h: Harness
 let api: CustomerApi
@@ -20,6 +31,7 @@ beforeAll(async () => {
   api = customerApi(h, await h.signInByPhone(DEMO_PHONE))
 })
 afterAll(() => h.close())
+restoreAfterEach(() => h)
 
 const home = async (as = api) => readWalletHome((await as<WalletHome>('/wallet/home')).data)!
 const recharge = (rechargeId: number | string, customMoney: unknown, as = api) =>
@@ -30,13 +42,6 @@ const check = async (orderNo: string, as = api) =>
   readPayCheckResult((await as('/wallet/checkRecharge', { orderNo })).data)!
 const records = async (type: string, page = 1, as = api) =>
   readWalletRecords((await as<WalletRecord[]>('/wallet/record', { type, page })).data)!
-const settle = (ticket: string, outcome: string) =>
-  h.fetch('/cashier', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-    body: new URLSearchParams({ ticket, outcome }),
-  })
-const cashier = (query: Record<string, string>) => h.fetch(`/cashier?${new URLSearchParams(query)}`)
 
 /** A fresh customer: no balance, no records. */
 async function stranger(): Promise<CustomerApi> {
@@ -47,7 +52,7 @@ async function stranger(): Promise<CustomerApi> {
 async function paidByWechat(rechargeId: number | string, customMoney: number, as: CustomerApi) {
   const orderNo = (await recharge(rechargeId, customMoney, as)).data
   const params = readWechatAppPayParams((await rechargePay(orderNo, 'WECHAT', '2', as)).data)!
-  expect((await settle(params.prepayId, 'paid')).status).toBe(200)
+  expect((await settle(h, params.prepayId, 'paid')).status).toBe(200)
   return orderNo
 }
 
@@ -129,7 +134,7 @@ describe('paying a recharge through the cashier stand-in', () => {
       orderNo,
       payMoney: '30.00',
     })
-    expect((await settle(ticket, 'paid')).status).toBe(200)
+    expect((await settle(h, ticket, 'paid')).status).toBe(200)
     expect((await ticketCheck()).data).toMatchObject({
       payStatus: '1',
       type: '2',
@@ -144,13 +149,13 @@ describe('paying a recharge through the cashier stand-in', () => {
     const params = readWechatAppPayParams((await rechargePay(orderNo, 'WECHAT', '2', as)).data)!
     expect(params.packageVal).toBe('Sign=WXPay')
     expect(await check(orderNo, as)).toMatchObject({ payStatus: '0', payment: '微信支付' })
-    const page = await cashier({ payment: 'WECHAT', prepayId: params.prepayId })
+    const page = await cashier(h, { payment: 'WECHAT', prepayId: params.prepayId })
     const html = await page.text()
     expect(html).toContain('钱包充值')
     expect(html).toContain('￥200.00')
     expect(html).toContain(`订单号 ${orderNo}`)
 
-    expect((await settle(params.prepayId, 'paid')).status).toBe(200)
+    expect((await settle(h, params.prepayId, 'paid')).status).toBe(200)
     expect(await check(orderNo, as)).toMatchObject({ payStatus: '1', payMoney: '200.00', orderNo })
     expect((await home(as)).balance).toBe('210.00')
     expect(await records('4', 1, as)).toEqual([
@@ -158,7 +163,7 @@ describe('paying a recharge through the cashier stand-in', () => {
       expect.objectContaining({ title: '钱包充值', orderNo, money: '200.00' }),
     ])
     // settled once: neither the cashier nor a new payment takes it again
-    expect((await settle(params.prepayId, 'paid')).status).toBe(409)
+    expect((await settle(h, params.prepayId, 'paid')).status).toBe(409)
     expect(await rechargePay(orderNo, 'WECHAT', '2', as)).toMatchObject({ message: '该充值已到账' })
     expect((await home(as)).balance).toBe('210.00')
   })
@@ -172,14 +177,14 @@ describe('paying a recharge through the cashier stand-in', () => {
       const as = await stranger()
       const orderNo = (await recharge('', 12.3, as)).data
       const first = readWechatAppPayParams((await rechargePay(orderNo, 'WECHAT', '2', as)).data)!
-      await settle(first.prepayId, outcome)
+      await settle(h, first.prepayId, outcome)
       expect(await check(orderNo, as)).toMatchObject({ payStatus: status })
       expect((await home(as)).balance).toBe('0.00')
       const again = readWechatAppPayParams((await rechargePay(orderNo, 'WECHAT', '2', as)).data)!
       expect(again.prepayId).not.toBe(first.prepayId)
       // the earlier attempt's ticket no longer names a waiting payment
-      expect((await settle(first.prepayId, 'paid')).status).toBe(400)
-      await settle(again.prepayId, 'paid')
+      expect((await settle(h, first.prepayId, 'paid')).status).toBe(400)
+      await settle(h, again.prepayId, 'paid')
       expect((await home(as)).balance).toBe('12.30')
     },
   )
@@ -190,19 +195,15 @@ describe('paying a recharge through the cashier stand-in', () => {
     const orderString = (await rechargePay(orderNo, 'ALIPAY', '2', as)).data as string
     const content = JSON.parse(new URLSearchParams(orderString).get('biz_content')!)
     expect(content).toMatchObject({ total_amount: '100.00', subject: '钱包充值' })
-    expect(await (await cashier({ payment: 'ALIPAY', orderString })).text()).toContain('￥100.00')
+    expect(await (await cashier(h, { payment: 'ALIPAY', orderString })).text()).toContain('￥100.00')
 
     const form = (await rechargePay(orderNo, 'ALIPAY', '3', as)).data as string
     expect(form).toMatch(/^<form [^>]*action="\/cashier"/)
 
     await control(h, '/settings', { alipayQrCode: true })
-    try {
-      const { qrCode } = (await rechargePay(orderNo, 'ALIPAY', '2', as)).data as { qrCode: string }
-      expect((await cashier({ payment: 'ALIPAY', qrCode })).status).toBe(200)
-      await settle(qrCode.slice(qrCode.lastIndexOf('/') + 1), 'paid')
-    } finally {
-      await control(h, '/settings', { alipayQrCode: false })
-    }
+    const { qrCode } = (await rechargePay(orderNo, 'ALIPAY', '2', as)).data as { qrCode: string }
+    expect((await cashier(h, { payment: 'ALIPAY', qrCode })).status).toBe(200)
+    await settle(h, qrCode.slice(qrCode.lastIndexOf('/') + 1), 'paid')
     expect((await home(as)).balance).toBe('105.00')
   })
 
@@ -213,23 +214,21 @@ describe('paying a recharge through the cashier stand-in', () => {
       message: '请在微信小程序中完成支付',
     })
     expect(await rechargePay(orderNo, 'BALANCE', '2', as)).toMatchObject({ message: '余额不能用于充值' })
-    const page = await cashier({ payment: 'HUIFU_WECHAT_MINI', orderNo })
+    const page = await cashier(h, { payment: 'HUIFU_WECHAT_MINI', orderNo })
     const ticket = /name="ticket" value="([^"]+)"/.exec(await page.text())?.[1]
     expect(ticket).toBeTruthy()
-    await settle(ticket!, 'paid')
+    await settle(h, ticket!, 'paid')
     expect(await check(orderNo, as)).toMatchObject({ payStatus: '1', payment: '微信小程序支付' })
-    expect(await (await cashier({ payment: 'HUIFU_WECHAT_MINI', orderNo })).text()).toContain('该充值已到账')
-    expect(await (await cashier({ payment: 'HUIFU_WECHAT_MINI', orderNo: 'R1' })).text()).toContain(
+    expect(await (await cashier(h, { payment: 'HUIFU_WECHAT_MINI', orderNo })).text()).toContain(
+      '该充值已到账',
+    )
+    expect(await (await cashier(h, { payment: 'HUIFU_WECHAT_MINI', orderNo: 'R1' })).text()).toContain(
       '充值订单不存在',
     )
 
     await control(h, '/settings', { paymentMethods: ['WECHAT'] })
-    try {
-      const other = (await recharge('', 5, as)).data
-      expect(await rechargePay(other, 'ALIPAY', '2', as)).toMatchObject({ message: '暂不支持该支付方式' })
-    } finally {
-      await control(h, '/settings', { paymentMethods: ['WECHAT', 'ALIPAY', 'BALANCE', 'HUIFU_WECHAT_MINI'] })
-    }
+    const other = (await recharge('', 5, as)).data
+    expect(await rechargePay(other, 'ALIPAY', '2', as)).toMatchObject({ message: '暂不支持该支付方式' })
   })
 })
 

@@ -6,7 +6,7 @@ import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { AddressRecord } from '@/wire'
 import { backFromSignIn, FAILED_ENDINGS } from './endings'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { advance, fail, flush, ok, openRoutes, section, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 const LIST = 'pages/mine/address/index'
@@ -92,7 +92,6 @@ async function start(url: AppUrl = `/${BELOW}`) {
   await screen.opened()
 }
 
-const section = (route: string) => document.querySelector(`section[data-route="${route}"]`)
 const items = () => [...(section(LIST)?.querySelectorAll<HTMLElement>('.address-item') ?? [])]
 const itemTexts = () =>
   items().map((item) =>
@@ -111,11 +110,6 @@ const input = (name: string) => {
   const found = section(FORM)?.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)
   if (!found) throw new Error(`no field ${name}`)
   return found
-}
-
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
 }
 
 /** Taps a button of the popup on top, once it has opened. */

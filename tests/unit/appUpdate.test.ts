@@ -12,7 +12,6 @@ import {
   getVersion,
 } from '@/utils/appUpdate'
 import { isStoreAddress } from '@/utils/safeUrl'
-import { REQUEST_TIMEOUT_MS } from '@/utils/request'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
@@ -251,9 +250,7 @@ describe('the update screen', () => {
       app.fake.launcher.openAnswer = { error: new Error('no store') }
       await screen.tap('立即更新')
       expect(app.fake.launcher.opened).toEqual(opened)
-      expect(app.fake.http.downloads.map((d) => [d.url, d.timeoutMs])).toEqual([
-        [PACKAGE, REQUEST_TIMEOUT_MS],
-      ])
+      expect(app.fake.http.downloads.map((d) => [d.url, d.timeoutMs])).toEqual([[PACKAGE, 60000]])
     })
 
     test('while downloading: progress instead of buttons; at 100 the buttons return; then install and restart', async () => {

@@ -13,9 +13,8 @@ import { RELOCATE_REASON, RELOCATE_REFUSED } from '@/components/cityIndexList/re
 import { deferred } from '@/platform/fake'
 import type { DeviceInfo, HttpRequest, HttpResponse } from '@/platform'
 import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
-import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import { FAILED_ENDINGS } from './endings'
-import { fail, flush, ok, setupApp, type TestApp } from './harness'
+import { advance, click, fail, flush, ok, setupApp, text, type TestApp } from './harness'
 
 const row = (name: string) => ({ id: name, city: name })
 const CITY_LIST = {
@@ -77,7 +76,6 @@ afterEach(() => {
 
 const q = <E extends Element = HTMLElement>(selector: string) => document.querySelector<E>(selector)
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim()
 const button = (label: string) => {
   const found = all('button').find((b) => text(b) === label || b.getAttribute('aria-label') === label)
   if (!found) throw new Error(`no button "${label}"`)
@@ -90,21 +88,12 @@ const rowNames = (selector: string) => all(`${selector} .row .name`).map(text)
 const resultNames = () => rowNames('.results')
 const activeLetter = () => text(q('.letter.active'))
 
-async function click(el: Element) {
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  await flush()
-}
 async function type(value: string) {
   const input = q<HTMLInputElement>('input.search-input')!
   input.value = value
   input.dispatchEvent(new Event('input'))
   await flush()
 }
-async function advance(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await flush()
-}
-
 describe('layout', () => {
   test('search bar, popular chips, a section per letter and the current city highlighted', () => {
     show()
@@ -407,7 +396,7 @@ describe('re-location', () => {
     expect(app.store.state.map.location).toBe(before)
     expect(app.store.state.map.location).toEqual({ ...SHANGHAI, latitude: 23.1324, longitude: 113.3268 })
     expect(calls.map((c) => [c.method, c.data])).toEqual([['POST', { lat: 23.1324, lng: 113.3268 }]])
-    expect(app.fake.ui.loading).toBe(DEFAULT_LOADING_TEXT)
+    expect(app.fake.ui.loading).toBe('拼命加载中...')
     await flush()
     expect(replaced).toEqual([])
     answer.resolve(ok(GUANGZHOU))

@@ -3,7 +3,7 @@ import type { App as VueApp } from 'vue'
 import { brandLogo } from '@/components/signInHeader/logos'
 import { redirectTo, type AppUrl } from '@/navigation'
 import { store } from '@/store'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { advance, fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 const WECHAT_UA = 'Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 MicroMessenger/8.0.47 NetType/WIFI'
@@ -36,10 +36,6 @@ async function open(url: string) {
   await screenDriver(app).opened()
   await flush()
 }
-const later = async (ms: number) => {
-  vi.advanceTimersByTime(ms)
-  await flush()
-}
 const text = () =>
   (document.querySelector('section[data-route]:last-of-type')?.textContent ?? '').replace(/\s+/g, ' ')
 
@@ -56,14 +52,14 @@ describe('the Alipay H5 page', () => {
     expect(document.querySelector('img.logo')?.getAttribute('src')).toBe(brandLogo('lumivet'))
     expect(text()).toContain('用浏览器打开进行支付宝支付')
     expect(checks).toHaveLength(0)
-    await later(3000)
-    await later(3000)
+    await advance(3000)
+    await advance(3000)
     expect(checks.map((req) => req.data)).toEqual([{ orderNo: 'O1' }, { orderNo: 'O1' }])
     paid = true
-    await later(3000)
+    await advance(3000)
     expect(pays).toHaveLength(0)
     expect(openRoutes(app.stack).at(-1)).toBe('pages/order/orderPayResult')
-    await later(9000)
+    await advance(9000)
     expect(checks).toHaveLength(3)
   })
 
@@ -87,7 +83,7 @@ describe('the Alipay H5 page', () => {
     expect(Object.fromEntries(new FormData(form))).toEqual({ biz_content: '{"out_trade_no":"R1"}' })
     expect(document.querySelectorAll('script')).toHaveLength(0)
     paid = true
-    await later(3000)
+    await advance(3000)
     expect(openRoutes(app.stack).at(-1)).toBe('pages/mine/wallet/index')
     submit.mockRestore()
   })
@@ -98,12 +94,12 @@ describe('the Alipay H5 page', () => {
     const checks = app.answer('/order/checkOrderPay', () => ok({ payStatus: '0' }))
     await open('/pages/payPage/aliH5Pay?orderNo=S1&openId=OPEN1&fromPath=%2Fpages%2FpayPage%2Findex')
     expect(pays.map((req) => req.data)).toEqual([{ payment: 'ALIPAY', paySn: 'S1', openId: 'OPEN1' }])
-    await later(3000)
+    await advance(3000)
     expect(checks).toHaveLength(1)
     expect(text()).toContain('打开支付宝进行支付')
     await redirectTo('/pages/mine/wallet/index')
     expect(openRoutes(app.stack)).toEqual(['pages/mine/wallet/index'])
-    await later(9000)
+    await advance(9000)
     expect(checks).toHaveLength(1)
   })
 })

@@ -1,4 +1,4 @@
-import { onTestFinished } from 'vitest'
+import { onTestFinished, vi } from 'vitest'
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { createAppPageStack } from '@/App.boot'
@@ -52,6 +52,30 @@ export async function flush(times = 5): Promise<void> {
     await nextTick()
   }
 }
+
+/** Moves the fake clock on by `ms`, running the timers due on the way, then what they set going. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flush()
+}
+
+/** Lets the code of screens still loading arrive, then what it sets going run. */
+export async function settle(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flush(10)
+}
+
+/** A click as a tap makes it: it bubbles and can be cancelled. */
+export async function click(el: Element): Promise<void> {
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+  await flush()
+}
+
+/** An element's text with its runs of white space made one space. */
+export const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim()
+
+/** The screen of a route while it is open. */
+export const section = (route: string) => document.querySelector(`section[data-route="${route}"]`)
 
 /** Routes of the open screens, bottom first. */
 export function openRoutes(stack: PageStack): string[] {

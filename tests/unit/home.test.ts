@@ -3,11 +3,10 @@ import type { App as VueApp } from 'vue'
 import { COLLECT_EVENT_DELAY_MS } from '@/components/teachlist/teachlist'
 import { TITLE_DELAY_MS } from '@/pages/home/index/homePage'
 import { WAKE_AFTER_SHOW_MS as WAKE_DELAY_MS } from '@/utils/afterShown'
-import { ORDER_LINE_COUNT } from '@/pages/home/index/noticeLines'
 import { deferred } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import type { BannerRecord, HotPackage, LocationRecord } from '@/wire'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { fail, ok, openRoutes, settle, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 import { technician } from './teachlistFixtures'
 
@@ -100,11 +99,6 @@ async function openHome(theme: '' | '1' | '2', location: LocationRecord = SHANGH
   await settle()
 }
 
-async function settle() {
-  await vi.dynamicImportSettled()
-  await flush(10)
-}
-
 async function later(ms: number) {
   await vi.advanceTimersByTimeAsync(ms)
   await settle()
@@ -194,18 +188,18 @@ describe('the page', () => {
     answer('/activity/activity', ok(LOTTERY))
     answer('/service/hotService', ok([hotPackage(1, { name: '唯一套餐' })]))
     await openHome('1')
-    expect(noticeLines()).toHaveLength(ORDER_LINE_COUNT)
+    expect(noticeLines()).toHaveLength(20)
     expect(noticeLines().every((line) => line.endsWith('下单了唯一套餐'))).toBe(true)
 
     await later(WAKE_DELAY_MS)
     const mixed = noticeLines()
-    expect(mixed.length).toBeGreaterThan(ORDER_LINE_COUNT)
+    expect(mixed.length).toBeGreaterThan(20)
     expect(mixed.some((line) => line.includes('抽中了'))).toBe(true)
 
     // a new location brings new order lines: the prize lines go
     app.store.commit('SET_LOCATION', { ...SHANGHAI })
     await settle()
-    expect(noticeLines()).toHaveLength(ORDER_LINE_COUNT)
+    expect(noticeLines()).toHaveLength(20)
     expect(noticeLines().some((line) => line.includes('抽中了'))).toBe(false)
   })
 

@@ -1,11 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import {
-  afterLotteryLoad,
-  afterServiceLoad,
-  ORDER_LINE_COUNT,
-  ORDERED_TEXT,
-  type NoticeLines,
-} from '@/pages/home/index/noticeLines'
+import { afterLotteryLoad, afterServiceLoad, type NoticeLines } from '@/pages/home/index/noticeLines'
 import { withFollow } from '@/pages/home/index/homeContent'
 import type { RandomSource } from '@/utils/maskedPhone'
 import { technician } from './teachlistFixtures'
@@ -19,10 +13,10 @@ function scripted(...values: number[]): RandomSource {
 }
 
 /** The draws of 20 masked numbers (two each), then the package draws. */
-const phoneDraws = Array.from({ length: ORDER_LINE_COUNT * 2 }, () => 0.5)
+const phoneDraws = Array.from({ length: 20 * 2 }, () => 0.5)
 
 const packages = (...names: string[]) => names.map((name) => ({ name }))
-const ORDER_LINE = new RegExp(`^1[35678]\\d\\*{4}\\d{4}${ORDERED_TEXT}(.+)$`)
+const ORDER_LINE = /^1[35678]\d\*{4}\d{4}下单了(.+)$/
 const namesIn = (lines: readonly string[]) => lines.map((line) => ORDER_LINE.exec(line)?.[1])
 
 const shown: NoticeLines = { noticeOption: ['o1', 'o2'], noticeOptionView: ['p1', 'o2', 'o1'] }
@@ -36,8 +30,8 @@ describe('order lines from a hot-package list', () => {
 
   test('one package: twenty lines of masked numbers, all naming it, replacing prize lines shown before', () => {
     const next = afterServiceLoad(shown, packages('中式推拿'))
-    expect(next.noticeOption).toHaveLength(ORDER_LINE_COUNT)
-    expect(namesIn(next.noticeOption)).toEqual(Array(ORDER_LINE_COUNT).fill('中式推拿'))
+    expect(next.noticeOption).toHaveLength(20)
+    expect(namesIn(next.noticeOption)).toEqual(Array(20).fill('中式推拿'))
     expect(next.noticeOptionView).toEqual(next.noticeOption)
     expect(next.noticeOptionView).not.toContain('p1')
   })
@@ -50,11 +44,11 @@ describe('order lines from a hot-package list', () => {
     [0.9999, 'C'],
   ])('a draw of %s picks package %s of three', (r, name) => {
     const next = afterServiceLoad(noNoticeLines(), packages('A', 'B', 'C'), scripted(...phoneDraws, r))
-    expect(namesIn(next.noticeOption)).toEqual(Array(ORDER_LINE_COUNT).fill(name))
+    expect(namesIn(next.noticeOption)).toEqual(Array(20).fill(name))
   })
 
   test('each line draws its own package', () => {
-    const draws = Array.from({ length: ORDER_LINE_COUNT }, (_, i) => (i % 2 === 0 ? 0 : 0.9))
+    const draws = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? 0 : 0.9))
     const next = afterServiceLoad(noNoticeLines(), packages('A', 'B'), scripted(...phoneDraws, ...draws))
     expect(namesIn(next.noticeOption)).toEqual(draws.map((r) => (r === 0 ? 'A' : 'B')))
   })
@@ -77,10 +71,10 @@ describe('prize lines from a loaded lottery', () => {
 
   test('order lines after a lottery: only the twenty order lines, unshuffled', () => {
     const mixed = afterLotteryLoad(afterServiceLoad(noNoticeLines(), packages('A')), ['p1', 'p2'])
-    expect(mixed.noticeOptionView).toHaveLength(ORDER_LINE_COUNT + 2)
+    expect(mixed.noticeOptionView).toHaveLength(20 + 2)
     const next = afterServiceLoad(mixed, packages('B'))
     expect(next.noticeOptionView).toEqual(next.noticeOption)
-    expect(namesIn(next.noticeOptionView)).toEqual(Array(ORDER_LINE_COUNT).fill('B'))
+    expect(namesIn(next.noticeOptionView)).toEqual(Array(20).fill('B'))
   })
 })
 

@@ -5,7 +5,7 @@ import type { HttpRequest, HttpResponse } from '@/platform'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { InvoiceDetail, InvoiceHead, InvoiceOrder, InvoiceRecord } from '@/wire'
 import { backFromSignIn, FAILED_ENDINGS } from './endings'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { advance, fail, flush, ok, openRoutes, section, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 const ENTRANCE = 'pages/mine/invoice/index'
@@ -80,18 +80,12 @@ async function start(url: AppUrl) {
   await screen.opened()
 }
 
-const section = (route: string) => document.querySelector(`section[data-route="${route}"]`)
 const texts = (route: string, selector: string) =>
   [...(section(route)?.querySelectorAll(selector) ?? [])].map((el) => el.textContent?.trim() ?? '')
 const entryOf = (route: string) => {
   const found = app.stack.state.stack.find((e) => e.route === route)
   if (!found) throw new Error(`${route} is not open`)
   return found
-}
-
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
 }
 
 /** Taps a button of the popup on top, once it has opened. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { App as VueApp } from 'vue'
 import type { AppUrl } from '@/navigation'
 import type { HttpRequest } from '@/platform'
-import { flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { advance, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 const LIST = 'pages/order/index'
@@ -80,11 +80,6 @@ const rows = () =>
   [...(section()?.querySelectorAll('.row') ?? [])].map((row) =>
     [...row.children].map((cell) => cell.textContent?.trim()).join(' '),
   )
-
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -8,7 +8,7 @@ import { WAKE_AFTER_SHOW_MS } from '@/utils/afterShown'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { OrderRecord } from '@/wire'
 import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { advance, fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 const LIST = 'pages/order/index'
@@ -78,11 +78,6 @@ const entry = () => {
   const found = app.stack.state.stack.find((e) => e.route === LIST)
   if (!found) throw new Error('the order tab is not open')
   return found
-}
-
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
 }
 
 async function tapTab(name: string) {

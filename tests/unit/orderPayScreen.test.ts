@@ -4,7 +4,7 @@ import { getCurrentPages, type AppUrl } from '@/navigation'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { AddressRecord, ConfirmationOrderInfo, OrderConfirmation, PayRequest, TimeSlot } from '@/wire'
 import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { advance, fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 // the payment popup is a screen's part of its own, with its own tests: here only what it is handed
@@ -92,11 +92,6 @@ afterEach(() => {
   document.body.innerHTML = ''
   vi.useRealTimers()
 })
-
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
 
 async function open(url: AppUrl = URL) {
   app.stack.start(url)

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { App as VueApp } from 'vue'
 import { deferred } from '@/platform/fake'
 import type { HttpResponse } from '@/platform'
-import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import type { LocationRecord, PackageRecord } from '@/wire'
-import { fail, flush, ok, setupApp, type TestApp } from './harness'
+import { fail, flush, ok, setupApp, text, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 import { technician } from './teachlistFixtures'
 
@@ -60,7 +59,6 @@ async function open(url = '/pages/home/steam?serviceId=3') {
 }
 
 const page = () => document.querySelector('section[data-route="pages/home/steam"]') as HTMLElement
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim()
 const buttons = (label: string, root: ParentNode = document) =>
   [...root.querySelectorAll('button')].filter((b) => text(b) === label)
 const sheet = () => document.querySelector('.van-popup[aria-label="预约"]') as HTMLElement
@@ -73,7 +71,7 @@ describe('package detail', () => {
 
     expect(detail.map((r) => [r.method, r.data])).toEqual([['GET', { serviceId: '3' }]])
     expect(hot.map((r) => [r.method, r.data])).toEqual([['GET', { city: '上海市' }]])
-    expect(app.fake.ui.loadingShown).toContain(DEFAULT_LOADING_TEXT)
+    expect(app.fake.ui.loadingShown).toContain('拼命加载中...')
 
     const header = page().querySelector('header.detail-header') as HTMLElement
     expect(text(header.querySelector('h1'))).toBe('套餐详情')

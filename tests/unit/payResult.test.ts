@@ -4,7 +4,7 @@ import { usePage, type AppUrl } from '@/navigation'
 import type { HttpResponse } from '@/platform'
 import { ticketLinks, ticketNote, WECHAT_PAY_ORIGIN } from '@/pages/order/payResult'
 import type { PayCheckResult } from '@/wire'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { advance, fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 // the order list stands in with the one operation the result page calls on it
@@ -63,11 +63,6 @@ async function open(url: AppUrl, below?: AppUrl) {
   if (below) await screen().opened(url)
   await flush()
 }
-const later = async (ms: number) => {
-  vi.advanceTimersByTime(ms)
-  await flush()
-}
-
 describe('the result page', () => {
   const URL = '/pages/order/orderPayResult?orderNo=T1001' as AppUrl
 
@@ -82,11 +77,11 @@ describe('the result page', () => {
     expect(text()).toContain('支付方式余额支付')
     expect(text()).toContain('支付流水YE20260101000000000001')
     expect(text()).toContain('支付时间2026-01-01 10:30:00')
-    await later(999)
+    await advance(999)
     expect(checks('/order/checkOrderPay')).toHaveLength(1)
-    await later(1)
+    await advance(1)
     expect(checks('/order/checkOrderPay')).toHaveLength(2)
-    await later(10000)
+    await advance(10000)
     expect(checks('/order/checkOrderPay')).toHaveLength(2)
   })
 
@@ -100,14 +95,14 @@ describe('the result page', () => {
   test('an unpaid order waits until the page is shown again', async () => {
     checksAnswer('/order/checkOrderPay', ok(UNPAID), ok(UNPAID), ok(PAID))
     await open(URL)
-    await later(1000)
+    await advance(1000)
     expect(text()).toContain('支付中...')
     expect(text()).not.toContain('支付成功')
     await screen().opened('/pages/order/orderMore?orderNo=T1001')
     app.stack.navigateBack()
     await flush()
     expect(text()).toContain('支付中...')
-    await later(1000)
+    await advance(1000)
     expect(checks('/order/checkOrderPay')).toHaveLength(3)
     expect(text()).toContain('支付成功')
   })
@@ -125,12 +120,12 @@ describe('the result page', () => {
   test('a failed or shapeless check leaves what is shown', async () => {
     checksAnswer('/order/checkOrderPay', ok(PAID), fail('500', '网络繁忙'), ok({ payStatus: '' }))
     await open(URL)
-    await later(1000)
+    await advance(1000)
     expect(text()).toContain('支付成功')
     app.stack.navigateBack() // nothing below: stays
     await screen().opened('/pages/order/orderMore?orderNo=T1001')
     app.stack.navigateBack()
-    await later(1000)
+    await advance(1000)
     expect(checks('/order/checkOrderPay')).toHaveLength(3)
     expect(text()).toContain('支付成功')
   })
@@ -139,7 +134,7 @@ describe('the result page', () => {
     checksAnswer('/order/checkOrderPay', ok(UNPAID))
     await open(URL, '/pages/order/index')
     app.stack.navigateBack()
-    await later(5000)
+    await advance(5000)
     expect(checks('/order/checkOrderPay')).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -196,11 +191,11 @@ describe('the ticket page', () => {
     ])
     expect(app.fake.ui.loading).toBe('查询支付状态中...')
     expect(checks('/wechat/checkResult').map((r) => r.data)).toEqual([{ outTradeNo: 'sbx1' }])
-    await later(3000)
+    await advance(3000)
     expect(checks('/wechat/checkResult')).toHaveLength(4)
     expect(text()).not.toContain('支付失败')
     expect(buttons()).toEqual([])
-    await later(1000)
+    await advance(1000)
     expect(checks('/wechat/checkResult')).toHaveLength(4)
     expect(app.fake.ui.loading).toBeNull()
     expect(text()).toContain('支付失败')
@@ -214,12 +209,12 @@ describe('the ticket page', () => {
   test('a paid answer ends the checking at once', async () => {
     checksAnswer('/wechat/checkResult', ok(UNPAID), ok(PAID))
     await open(ticket('paySource=app&out_trade_no=sbx1'))
-    await later(1000)
+    await advance(1000)
     expect(checks('/wechat/checkResult')).toHaveLength(2)
     expect(app.fake.ui.loading).toBeNull()
     expect(text()).toContain('支付成功')
     expect(text()).toContain('您已支付成功，请去订单查看')
-    await later(5000)
+    await advance(5000)
     expect(checks('/wechat/checkResult')).toHaveLength(2)
   })
 
@@ -249,7 +244,7 @@ describe('the ticket page', () => {
   test('with no check answered it shows no result, and both buttons lead to the mine page', async () => {
     checksAnswer('/wechat/checkResult', fail('500', '订单不存在'))
     await open(ticket('out_trade_no=unknown'))
-    await later(4000)
+    await advance(4000)
     expect(document.querySelector('section[data-route] .summary')).toBeNull()
     await screen().tap('返回')
     await screen().tap('查看订单')
@@ -264,7 +259,7 @@ describe('the ticket page', () => {
     checksAnswer('/wechat/checkResult', ok(UNPAID))
     await open(ticket('out_trade_no=sbx1'), '/pages/order/index')
     app.stack.navigateBack()
-    await later(5000)
+    await advance(5000)
     expect(checks('/wechat/checkResult')).toHaveLength(1)
     expect(app.fake.ui.loading).toBeNull()
     expect(vi.getTimerCount()).toBe(0)

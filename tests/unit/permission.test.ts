@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { DeviceInfo, Platform } from '@/platform'
 import { checkPermissionIsOpen, type PermissionRequest } from '@/utils/permission'
-import { popup, POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
+import { popup } from '@/utils/popup'
 import { TOAST_MS } from '@/utils/toast'
-import { flush, openRoutes, setupApp, type TestApp } from './harness'
+import { advance, flush, openRoutes, setupApp, type TestApp } from './harness'
+
+/** The global popup's screen, over the screen that opened it. */
+const POPUP = 'components/globalPopup/globalPopup'
 
 const CAMERA = 'android.permission.CAMERA'
 const camera: PermissionRequest = {
@@ -30,11 +33,6 @@ async function check(request: PermissionRequest = camera) {
   await flush()
 }
 
-async function advance(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await flush()
-}
-
 beforeEach(() => {
   vi.useFakeTimers()
   outcome = []
@@ -49,7 +47,7 @@ describe('granted without asking', () => {
     app.fake.permissions.states[CAMERA] = 'denied'
     await check()
     expect(outcome).toEqual(['ok ok'])
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     expect(app.fake.permissions.asked).toEqual([])
     expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
   })
@@ -58,7 +56,7 @@ describe('granted without asking', () => {
     start()
     app.fake.permissions.states[CAMERA] = 'authorized'
     await check()
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     expect(outcome).toEqual(['ok ok'])
     expect(app.fake.permissions.asked).toEqual([])
     expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
@@ -72,8 +70,8 @@ describe('asking on Android', () => {
     app.fake.permissions.answers[CAMERA] = { value: true, delayMs: 2000 }
     await check()
     expect(app.fake.permissions.asked).toEqual([CAMERA])
-    await advance(POPUP_OPEN_DELAY_MS)
-    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE])
+    await advance(100)
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP])
     expect(app.store.getters.popupConfig).toMatchObject({
       type: '3',
       title: '获取摄像头权限说明',
@@ -105,37 +103,37 @@ describe('asking on Android', () => {
   })
 
   test('an answer before the notice opened: the notice never opens', async () => {
-    app.fake.permissions.answers[CAMERA] = { value: true, delayMs: POPUP_OPEN_DELAY_MS / 2 }
+    app.fake.permissions.answers[CAMERA] = { value: true, delayMs: 50 }
     await check()
-    await advance(POPUP_OPEN_DELAY_MS / 2)
+    await advance(50)
     expect(outcome).toEqual(['ok ok'])
-    await advance(POPUP_OPEN_DELAY_MS * 5)
+    await advance(500)
     expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
   })
 
   test('an answer before the notice opened, while a question is open: the question shows again', async () => {
     popup.show({ content: '确定删除吗？' })
-    await advance(POPUP_OPEN_DELAY_MS)
-    app.fake.permissions.answers[CAMERA] = { value: true, delayMs: POPUP_OPEN_DELAY_MS / 2 }
+    await advance(100)
+    app.fake.permissions.answers[CAMERA] = { value: true, delayMs: 50 }
     await check()
-    await advance(POPUP_OPEN_DELAY_MS / 2)
+    await advance(50)
     expect(outcome).toEqual(['ok ok'])
-    await advance(POPUP_OPEN_DELAY_MS * 5)
-    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE])
+    await advance(500)
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP])
     expect(app.store.getters.popupConfig).toMatchObject({ content: '确定删除吗？', show: true })
   })
 
   test('with other screens on top, only the notice closes and the question on top keeps its content', async () => {
     app.fake.permissions.answers[CAMERA] = { value: false, delayMs: 3000 }
     await check()
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     popup.show({ content: '确定删除吗？' })
-    await advance(POPUP_OPEN_DELAY_MS)
-    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE, POPUP_ROUTE])
+    await advance(100)
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP, POPUP])
 
     await advance(3000)
     expect(outcome).toEqual(['refused undefined'])
-    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE])
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP])
     expect(app.store.getters.popupConfig).toMatchObject({ content: '确定删除吗？', show: true })
   })
 

@@ -4,7 +4,6 @@ import ChooseImgPopup from '@/components/chooseImgPopup/ChooseImgPopup.vue'
 import type { LocalFile } from '@/platform'
 import {
   avatarPhrases,
-  COMPRESS_QUALITY,
   complaintPhrases,
   feedbackPhrases,
   pickAndUpload,
@@ -13,8 +12,7 @@ import {
   UPLOAD_DELAY_MS,
 } from '@/utils/pickAndUpload'
 import { POPUP_OPEN_DELAY_MS } from '@/utils/popup'
-import { REQUEST_TIMEOUT_MS } from '@/utils/request'
-import { fail, flush, ok, setupApp, type TestApp } from './harness'
+import { advance, fail, flush, ok, setupApp, type TestApp } from './harness'
 
 const CAMERA = 'android.permission.CAMERA'
 const ALBUM = 'android.permission.READ_EXTERNAL_STORAGE'
@@ -22,11 +20,6 @@ const STORED = '/uploads/3f2a.jpg'
 
 let app: TestApp
 let result: Array<string | undefined>
-
-async function advance(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await flush()
-}
 
 /** Runs the whole way for the complaint screen's camera, through the upload delay. */
 async function run(phrases = complaintPhrases, source: 'camera' | 'album' = 'camera', options = {}) {
@@ -109,7 +102,7 @@ describe('pick, compress, upload', () => {
     await flush(10)
     expect(app.fake.pictures.picked).toEqual(['album'])
     expect(app.fake.pictures.compressed).toEqual([
-      { file: expect.objectContaining({ path: 'blob:picked-1' }), quality: COMPRESS_QUALITY },
+      { file: expect.objectContaining({ path: 'blob:picked-1' }), quality: 80 },
     ])
     expect(picked.map((f) => f.path)).toEqual(['blob:compressed-1'])
 
@@ -118,11 +111,11 @@ describe('pick, compress, upload', () => {
     await advance(1)
     expect(app.fake.http.uploads).toEqual([
       {
-        url: `${app.store.state.user.HostPath}/file/uploadImgFile`,
+        url: '/api/file/uploadImgFile',
         file: expect.objectContaining({ path: 'blob:compressed-1' }),
         name: 'file',
         headers: {},
-        timeoutMs: REQUEST_TIMEOUT_MS,
+        timeoutMs: 60000,
       },
     ])
     await flush()
@@ -173,10 +166,10 @@ describe('pick, compress, upload', () => {
   })
 
   test('an upload without an answer closes the overlay and shows nothing', async () => {
-    app.fake.http.uploadAnswer = { error: { errMsg: 'uploadFile:fail timeout' }, delayMs: REQUEST_TIMEOUT_MS }
+    app.fake.http.uploadAnswer = { error: { errMsg: 'uploadFile:fail timeout' }, delayMs: 60000 }
     await run()
     expect(app.fake.ui.loading).toBe('上传图片中...')
-    await advance(REQUEST_TIMEOUT_MS)
+    await advance(60000)
     expect(result).toEqual([undefined])
     expect(app.fake.ui.loading).toBeNull()
     expect(app.fake.ui.toasts).toEqual([])

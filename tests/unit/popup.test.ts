@@ -1,12 +1,15 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { getCurrentPages } from '@/navigation'
 import { defaultPopupConfig } from '@/store'
-import { popup, openPopup, POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
+import { popup, openPopup } from '@/utils/popup'
 import popupFail from '@/static/images/popup_fail.svg'
 import popupInfo from '@/static/images/popup_info.svg'
 import popupSuccess from '@/static/images/popup_success.svg'
 import { flush, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
+
+/** The global popup's screen, over the screen that opened it. */
+const POPUP = 'components/globalPopup/globalPopup'
 
 // the DOM of these tests is not one the sanitiser can be judged on; what matters is that it is used
 const { sanitizeHtml } = vi.hoisted(() => ({
@@ -34,14 +37,14 @@ const TRANSITION_MS = 500
 /** The popup layers of the open popup screens that are shown, bottom first, once their transitions have ended. */
 async function shownPopups(): Promise<HTMLElement[]> {
   await advance(TRANSITION_MS)
-  return [
-    ...document.querySelectorAll<HTMLElement>(`section[data-route="${POPUP_ROUTE}"] .global-popup`),
-  ].filter((el) => el.style.display !== 'none')
+  return [...document.querySelectorAll<HTMLElement>(`section[data-route="${POPUP}"] .global-popup`)].filter(
+    (el) => el.style.display !== 'none',
+  )
 }
 
 /** Taps a button of the top popup screen (the driver looks at the first screen of a route). */
 async function tapOnTop(text: string) {
-  const sections = document.querySelectorAll(`section[data-route="${POPUP_ROUTE}"]`)
+  const sections = document.querySelectorAll(`section[data-route="${POPUP}"]`)
   const buttons = [...sections[sections.length - 1].querySelectorAll('button')]
   buttons.find((button) => button.textContent?.trim() === text)?.click()
   await flush()
@@ -68,11 +71,11 @@ describe('show', () => {
     app.store.dispatch('updatePopupConfig', { title: '旧的', show: true, type: 1 })
     popup.show({ content: '确定删除订单吗？', ...handlers() })
     expect(app.store.getters.popupConfig).toEqual(defaultPopupConfig())
-    await advance(POPUP_OPEN_DELAY_MS - 1)
+    await advance(99)
     expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
 
     await advance(1)
-    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE])
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP])
     expect(app.store.getters.popupConfig).toEqual({
       ...defaultPopupConfig(),
       content: '确定删除订单吗？',
@@ -92,7 +95,7 @@ describe('show', () => {
     ['surround', { closeOpacity: true }, ['cancel pages/home/index']],
   ])('%s closes the screen first, then runs its handler', async (control, options, expected) => {
     popup.show({ content: '确定删除吗？', ...options, ...handlers() })
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     if (control === 'surround') screen.find('.van-overlay').click()
     else await screen.tap(control)
     await flush()
@@ -103,23 +106,23 @@ describe('show', () => {
 
   test('a tap on the surround does nothing unless the options allow it', async () => {
     popup.show({ content: '确定删除吗？', ...handlers() })
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     screen.find('.van-overlay').click()
     await flush()
     expect(ran).toEqual([])
-    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE])
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP])
   })
 
   test('without a handler the answer closes the screen and runs nothing', async () => {
     popup.show({ content: '确定吗？' })
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     await screen.tap('确定')
     expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
   })
 
   test('with showCancel false there is one button, which confirms', async () => {
     popup.show({ title: '提示', content: '已提交', showCancel: false, confirmText: '知道了', ...handlers() })
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     expect([...document.querySelectorAll('.dialog-button')].map((b) => b.textContent?.trim())).toEqual([
       '知道了',
     ])
@@ -130,41 +133,41 @@ describe('show', () => {
 
   test('a second question resets the first and opens over it; the first comes back once answered', async () => {
     popup.show({ content: '第一个问题', ...handlers('1 ') })
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     popup.show({ content: '第二个问题', confirmText: '好的', ...handlers('2 ') })
     expect(app.store.getters.popupConfig).toEqual(defaultPopupConfig())
-    await advance(POPUP_OPEN_DELAY_MS)
-    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE, POPUP_ROUTE])
+    await advance(100)
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP, POPUP])
     expect((await shownPopups()).map((el) => el.textContent)).toEqual([expect.stringContaining('第二个问题')])
 
     await tapOnTop('好的')
-    expect(ran).toEqual([`2 confirm pages/home/index,${POPUP_ROUTE}`])
+    expect(ran).toEqual([`2 confirm pages/home/index,${POPUP}`])
     expect((await shownPopups()).map((el) => el.textContent)).toEqual([expect.stringContaining('第一个问题')])
     await tapOnTop('取消')
-    expect(ran).toEqual([`2 confirm pages/home/index,${POPUP_ROUTE}`, '1 cancel pages/home/index'])
+    expect(ran).toEqual([`2 confirm pages/home/index,${POPUP}`, '1 cancel pages/home/index'])
   })
 })
 
 describe('the popup screen', () => {
   test('the back action does nothing', async () => {
     popup.show({ content: '确定吗？', ...handlers() })
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     app.stack.backAction()
     app.fake.history.back()
     await flush()
-    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE])
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP])
     expect(ran).toEqual([])
   })
 
   test('opened afresh without a question (a reload) it gives way to the home screen', async () => {
-    app.stack.start(`/${POPUP_ROUTE}`, true)
+    app.stack.start(`/${POPUP}`, true)
     await flush(10)
     expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
   })
 
   test('hide closes it without an answer', async () => {
     popup.show({ content: '确定吗？', ...handlers() })
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     expect(getCurrentPages()[1].call('hide')).toBe(true)
     await flush()
     expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
@@ -178,7 +181,7 @@ describe('the popup screen', () => {
     [3, 'information', popupInfo, false],
   ])('a card with icon %s shows the %s picture', async (icon, _name, picture, wide) => {
     popup.show({ type: 1, icon, title: '支付成功', content: '订单已支付' })
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     const img = screen.find<HTMLImageElement>('.card .icon')
     expect(img.getAttribute('src')).toBe(picture)
     expect(img.classList.contains('wide')).toBe(wide)
@@ -191,14 +194,14 @@ describe('the popup screen', () => {
 
   test('a card with another icon value has no picture', async () => {
     popup.show({ type: '1', icon: 0, content: '好' })
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     expect(document.querySelector('.card .icon')).toBeNull()
   })
 
   test('a notice shows its title and its rich text cleaned, without buttons', async () => {
     const hostile = '<p>需要<b>相机</b></p><img src="x" onerror="alert(1)">'
     openPopup({ type: '3', title: '获取摄像头权限说明', content: hostile })
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     expect(sanitizeHtml).toHaveBeenLastCalledWith(hostile)
     expect(screen.find('.notice-title').textContent).toBe('获取摄像头权限说明')
     expect(screen.find('.notice-content').innerHTML).toBe('<p>需要<b>相机</b></p>')
@@ -209,20 +212,20 @@ describe('the popup screen', () => {
 describe('closing an opened popup from its handle', () => {
   test('before it opened: it never opens', async () => {
     const handle = openPopup({ content: '说明' })
-    await advance(POPUP_OPEN_DELAY_MS - 1)
+    await advance(99)
     handle.close()
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
   })
 
   test('under another popup: only that entry goes, the one on top keeps its content', async () => {
     const handle = openPopup({ type: 3, content: '说明' })
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     popup.show({ content: '问题', ...handlers() })
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     handle.close()
     await flush()
-    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE])
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP])
     expect((await shownPopups()).map((el) => el.textContent)).toEqual([expect.stringContaining('问题')])
     await screen.tap('确定')
     expect(ran).toEqual(['confirm pages/home/index'])
@@ -232,12 +235,12 @@ describe('closing an opened popup from its handle', () => {
 describe('no popup is left hidden', () => {
   test('a popup called off before it opened gives the question below back', async () => {
     popup.show({ content: '确定删除吗？', ...handlers() })
-    await advance(POPUP_OPEN_DELAY_MS)
+    await advance(100)
     const notice = openPopup({ type: 3, content: '说明' })
-    await advance(POPUP_OPEN_DELAY_MS / 2)
+    await advance(50)
     notice.close()
-    await advance(POPUP_OPEN_DELAY_MS)
-    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE])
+    await advance(100)
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP])
     expect((await shownPopups()).map((el) => el.textContent)).toEqual([
       expect.stringContaining('确定删除吗？'),
     ])
@@ -250,20 +253,20 @@ describe('no popup is left hidden', () => {
     ['after the second one opened', 300],
   ])("the first screen's code comes %s: each shows its own question in turn", async (_when, loadMs) => {
     const module = await import('@/components/globalPopup/globalPopup.vue')
-    vi.spyOn(app.stack.definitionOf(POPUP_ROUTE), 'load').mockImplementation(
+    vi.spyOn(app.stack.definitionOf(POPUP), 'load').mockImplementation(
       () => new Promise((resolve) => setTimeout(() => resolve(module), loadMs)),
     )
     popup.show({ content: '第一个问题', ...handlers('1 ') })
-    await advance(POPUP_OPEN_DELAY_MS + 50)
+    await advance(100 + 50)
     popup.show({ content: '第二个问题', confirmText: '好的', ...handlers('2 ') })
-    await advance(POPUP_OPEN_DELAY_MS + loadMs)
+    await advance(100 + loadMs)
     await advance(loadMs)
-    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP_ROUTE, POPUP_ROUTE])
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', POPUP, POPUP])
     expect((await shownPopups()).map((el) => el.textContent)).toEqual([expect.stringContaining('第二个问题')])
 
     await tapOnTop('好的')
     expect((await shownPopups()).map((el) => el.textContent)).toEqual([expect.stringContaining('第一个问题')])
     await tapOnTop('确定')
-    expect(ran).toEqual([`2 confirm pages/home/index,${POPUP_ROUTE}`, '1 confirm pages/home/index'])
+    expect(ran).toEqual([`2 confirm pages/home/index,${POPUP}`, '1 confirm pages/home/index'])
   })
 })

@@ -5,7 +5,7 @@ import { getCurrentPages } from '@/navigation'
 import { request } from '@/utils/request'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { DeviceInfo, HttpRequest, HttpResponse, Platform } from '@/platform'
-import { fail, flush, ok } from './harness'
+import { fail, flush, ok, settle } from './harness'
 
 // the DOM of these tests is not one the sanitiser can be judged on; what matters is that it is used
 const { sanitizeHtml } = vi.hoisted(() => ({
@@ -61,11 +61,6 @@ async function launch(
   document.body.appendChild(host)
   boot(fake.platform, host, { firstUrl: '/pages/home/index' })
   await settle()
-}
-
-async function settle() {
-  await vi.dynamicImportSettled()
-  await flush(10)
 }
 
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]')

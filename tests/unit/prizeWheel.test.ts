@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import fc from 'fast-check'
 import PrizeWheel from '@/components/prizeWheel/PrizeWheel.vue'
-import { sectorMiddle, SPIN_END_MS, SPIN_TURNS, spinTarget } from '@/components/prizeWheel/wheel'
+import { sectorMiddle, spinTarget } from '@/components/prizeWheel/wheel'
 
 const mod360 = (degrees: number) => ((degrees % 360) + 360) % 360
 
@@ -30,8 +30,8 @@ describe('the angle of a spin', () => {
         ([count, index], current) => {
           const target = spinTarget(current, index, count)
           const turned = target - current
-          expect(turned).toBeGreaterThanOrEqual(SPIN_TURNS * 360 - 1e-6)
-          expect(turned).toBeLessThan((SPIN_TURNS + 1) * 360)
+          expect(turned).toBeGreaterThanOrEqual(10 * 360 - 1e-6)
+          expect(turned).toBeLessThan(11 * 360)
           // the sector's middle, turned with the wheel, is under the pointer at the top
           const atPointer = mod360(target + sectorMiddle(index, count))
           expect(Math.min(atPointer, 360 - atPointer)).toBeLessThan(1e-6)
@@ -97,7 +97,8 @@ describe('the wheel', () => {
     await wrapper.vm.$nextTick()
     expect(transform()).toBe('rotate(3847.5deg)')
 
-    vi.advanceTimersByTime(SPIN_END_MS - 1000 - 1)
+    // the end comes 3500 ms after the spin began, 1000 of them gone
+    vi.advanceTimersByTime(2499)
     expect(wrapper.emitted('end')).toBeUndefined()
     vi.advanceTimersByTime(1)
     expect(wrapper.emitted('end')).toHaveLength(1)
@@ -123,7 +124,7 @@ describe('the wheel', () => {
     spin(3)
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
-    vi.advanceTimersByTime(SPIN_END_MS)
+    vi.advanceTimersByTime(3500)
     expect(wrapper.emitted('end')).toBeUndefined()
   })
 

@@ -10,7 +10,6 @@ import {
   pushForeground,
   pushLinkAddress,
 } from '@/utils/jpush'
-import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import { flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 
 const WEB = 'https://news.example.com/a?b=1&c=中'
@@ -129,7 +128,7 @@ describe('the registration id', () => {
       { registerID: 'rid-start', messageId: 'msg-1', status: 1 },
       { registerID: 'rid-start', messageId: 'msg-2', status: 0 },
     ])
-    expect(app.fake.ui.loadingShown).toEqual([DEFAULT_LOADING_TEXT, DEFAULT_LOADING_TEXT])
+    expect(app.fake.ui.loadingShown).toEqual(['拼命加载中...', '拼命加载中...'])
   })
 
   test.each([

@@ -5,7 +5,7 @@ import { deferred } from '@/platform/fake'
 import { UPLOAD_DELAY_MS } from '@/utils/pickAndUpload'
 import { POPUP_OPEN_DELAY_MS } from '@/utils/popup'
 import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { advance, fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 const ROUTE = 'pages/mine/checkIn'
@@ -39,11 +39,6 @@ const pickerNames = () =>
 const pickerShown = () => {
   const popup = section().querySelector<HTMLElement>('.van-popup')
   return popup !== null && popup.style.display !== 'none'
-}
-
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
 }
 
 async function open() {

@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { navigateTo } from '@/navigation'
-import {
-  FAILURE_TOAST_DELAY_MS,
-  REQUEST_TIMEOUT_MS,
-  request,
-  type CallEnd,
-  type RequestOptions,
-} from '@/utils/request'
+import { request, type CallEnd, type RequestOptions } from '@/utils/request'
 import { deferred } from '@/platform/fake'
 import type { HttpResponse } from '@/platform'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
@@ -132,8 +126,9 @@ describe('toasts', () => {
     app.fake.http.on('/x', () => fail('500', '服务繁忙'))
     const seen = await outcome({ path: '/x' })
     expect(seen.rejected).toMatchObject({ code: '500' })
+    vi.advanceTimersByTime(99)
     expect(app.fake.ui.toasts).toEqual([])
-    vi.advanceTimersByTime(FAILURE_TOAST_DELAY_MS)
+    vi.advanceTimersByTime(1)
     expect(app.fake.ui.toasts).toEqual([{ title: '服务繁忙', icon: 'none', duration: 1000 }])
   })
 
@@ -218,7 +213,7 @@ describe('the request sent', () => {
     const sent = app.fake.http.requests[0]
     expect(sent.method).toBe('POST')
     expect(sent.url).toBe('/api/x')
-    expect(sent.timeoutMs).toBe(REQUEST_TIMEOUT_MS)
+    expect(sent.timeoutMs).toBe(60000)
     expect(Object.entries(sent.headers)).toEqual([
       ['content-type', 'application/json'],
       ['appName', 'Orrindo'],

@@ -11,11 +11,10 @@ import {
   SIGN_OUT_SWITCH_MS,
   SIGN_OUT_TOAST_MS,
 } from '@/pages/mine/setting/setting'
-import { COMPRESS_QUALITY } from '@/utils/pickAndUpload'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { AgreementType, UserProfile } from '@/wire'
 import { backFromSignIn, FAILED_ENDINGS, type Answer } from './endings'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { advance, fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 // the sanitiser itself is walked in a real browser (happy-dom's DOM is not what it cleans for)
@@ -128,10 +127,6 @@ const button = (root: HTMLElement, text: string) => {
 }
 async function click(element: HTMLElement) {
   element.click()
-  await flush()
-}
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
   await flush()
 }
 const toasts = () => app.fake.ui.toasts.map(({ title, icon, duration }) => ({ title, icon, duration }))
@@ -401,7 +396,7 @@ describe('the avatar', () => {
     }
     await pickFromAlbum()
     expect(app.fake.pictures.picked).toEqual(['album'])
-    expect(app.fake.pictures.compressed.map((c) => c.quality)).toEqual([COMPRESS_QUALITY])
+    expect(app.fake.pictures.compressed.map((c) => c.quality)).toEqual([80])
     expect(app.fake.ui.loadingShown).toContain('处理中...')
     const [cropper] = app.fake.pictures.croppers
     expect(cropper.file.path).toBe('blob:compressed-1')

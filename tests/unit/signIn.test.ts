@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { App as VueApp } from 'vue'
 import type { HttpRequest } from '@/platform'
-import { CODE_WAIT_SECONDS, COUNTDOWN_TICK_MS, createCountdown } from '@/pages/login/countdown'
+import { createCountdown } from '@/pages/login/countdown'
 import {
   CHECK_TOASTS,
   LEAVE_DELAY_MS,
@@ -137,13 +137,13 @@ describe('the code count-down', () => {
     vi.useFakeTimers()
     const countdown = createCountdown()
     countdown.start()
-    expect([countdown.running.value, countdown.time.value]).toEqual([true, CODE_WAIT_SECONDS])
-    vi.advanceTimersByTime(COUNTDOWN_TICK_MS)
-    expect(countdown.time.value).toBe(CODE_WAIT_SECONDS - 1)
-    vi.advanceTimersByTime((CODE_WAIT_SECONDS - 1) * COUNTDOWN_TICK_MS)
+    expect([countdown.running.value, countdown.time.value]).toEqual([true, 60])
+    vi.advanceTimersByTime(1000)
+    expect(countdown.time.value).toBe(59)
+    vi.advanceTimersByTime(59000)
     expect([countdown.running.value, countdown.time.value]).toEqual([true, 0])
-    vi.advanceTimersByTime(COUNTDOWN_TICK_MS)
-    expect([countdown.running.value, countdown.time.value]).toEqual([false, CODE_WAIT_SECONDS])
+    vi.advanceTimersByTime(1000)
+    expect([countdown.running.value, countdown.time.value]).toEqual([false, 60])
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -151,17 +151,13 @@ describe('the code count-down', () => {
     vi.useFakeTimers()
     const countdown = createCountdown()
     countdown.start()
-    vi.advanceTimersByTime(10 * COUNTDOWN_TICK_MS)
+    vi.advanceTimersByTime(10000)
     countdown.stop()
-    expect([countdown.running.value, countdown.time.value, vi.getTimerCount()]).toEqual([
-      false,
-      CODE_WAIT_SECONDS,
-      0,
-    ])
+    expect([countdown.running.value, countdown.time.value, vi.getTimerCount()]).toEqual([false, 60, 0])
     countdown.start()
     countdown.start()
-    vi.advanceTimersByTime(COUNTDOWN_TICK_MS)
-    expect(countdown.time.value).toBe(CODE_WAIT_SECONDS - 1)
+    vi.advanceTimersByTime(1000)
+    expect(countdown.time.value).toBe(59)
   })
 })
 
@@ -241,10 +237,10 @@ describe('the phone sign-in screen', () => {
 
     // the waiting text is no button: tapping it sends nothing
     await screen.tap('60s后重新获取')
-    vi.advanceTimersByTime(CODE_WAIT_SECONDS * COUNTDOWN_TICK_MS)
+    vi.advanceTimersByTime(60000)
     await flush()
     expect(screen.shows('0s后重新获取')).toBe(true)
-    vi.advanceTimersByTime(COUNTDOWN_TICK_MS)
+    vi.advanceTimersByTime(1000)
     await flush()
     expect(screen.shows('获取验证码')).toBe(true)
     expect(sent('/sms/checkVerification')).toHaveLength(1)
@@ -391,7 +387,7 @@ describe('the phone sign-in screen', () => {
     expect(app.fake.stored.size).toBe(0)
     expect(openRoutes(app.stack)).not.toContain('pages/login/phoneLogin')
     // what is left are the page stack's own history waits, which end within a second or two
-    vi.advanceTimersByTime(2 * COUNTDOWN_TICK_MS)
+    vi.advanceTimersByTime(2000)
     expect(vi.getTimerCount()).toBe(0)
   })
 

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest'
 import { boot as bootApp } from '@/App.boot'
-import { brandProfiles, selectBrand } from '@/App.brands'
-import { createApplication, NETWORK_POLL_MS, type StartServices } from '@/App.start'
+import { createApplication, type StartServices } from '@/App.start'
 import type { DeviceInfo, HttpResponse } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { deferred, type Deferred } from '@/platform/fake'
@@ -70,27 +69,6 @@ describe('the browser edition', () => {
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
     // the same device on the next start
     expect(createBrowserPlatform().device.deviceId).toBe(id)
-  })
-})
-
-describe('brand profiles', () => {
-  test.each(brandProfiles.map((p) => [p.deviceAppName, p.AppName]))('%s selects brand %s', (name, key) => {
-    app = setupApp({ appName: name })
-    selectBrand()
-    expect(app.store.state.user).toMatchObject({ AppName: key, AppTitle: name })
-  })
-
-  test('an unknown application name keeps the test server and brand "quistal"', () => {
-    app = setupApp({ appName: 'Somebody' })
-    const before = app.store.state.user.HostPath
-    expect(selectBrand()).toBeUndefined()
-    expect(app.store.state.user).toMatchObject({ AppName: 'quistal', AppTitle: 'Quistal', HostPath: before })
-  })
-
-  test('Telvash and Orrindo share the base URL of Quistal', () => {
-    const host = (name: string) => brandProfiles.find((p) => p.deviceAppName === name)?.HostPath
-    expect(host('Telvash')).toBe(host('Quistal'))
-    expect(host('Orrindo')).toBe(host('Quistal'))
   })
 })
 
@@ -184,11 +162,11 @@ describe('the privacy consent of the phone app', () => {
     const application = boot({ osName: 'ios' }, { agreed: false })
     application.start()
     await flush()
-    vi.advanceTimersByTime(NETWORK_POLL_MS * 2)
+    vi.advanceTimersByTime(4000)
     expect(called).toEqual(['opad', 'askPrivacyConsent', 'opad'])
     consent.resolve(true)
     await flush()
-    vi.advanceTimersByTime(NETWORK_POLL_MS * 2)
+    vi.advanceTimersByTime(4000)
     await flush()
     expect(called).toEqual(['opad', 'askPrivacyConsent', 'opad', 'startLocation', 'collectDeviceIds'])
   })
@@ -201,7 +179,7 @@ describe('the privacy consent of the phone app', () => {
     consent.resolve(true)
     await flush()
     expect(called).toEqual(['opad', 'askPrivacyConsent'])
-    vi.advanceTimersByTime(NETWORK_POLL_MS)
+    vi.advanceTimersByTime(2000)
     await flush()
     expect(called).toEqual(['opad', 'askPrivacyConsent', 'startLocation', 'opad', 'collectDeviceIds'])
   })
@@ -240,7 +218,7 @@ describe('the start on iOS', () => {
     const application = boot({ osName: 'ios', appName: 'Quistal', channel: 'cc' })
     application.start()
     await flush()
-    vi.advanceTimersByTime(NETWORK_POLL_MS * 3)
+    vi.advanceTimersByTime(6000)
     await flush()
     expect(called).toEqual(['opad', 'startLocation', 'opad', 'collectDeviceIds'])
     expect(application.networkPollCount).toBe(1)
@@ -254,8 +232,15 @@ describe('the start on iOS', () => {
     app.fake.app.networkTypes = ['none', 'none', 'none', 'wifi']
     application.start()
     await flush()
-    for (let i = 0; i < 5; i++) {
-      vi.advanceTimersByTime(NETWORK_POLL_MS)
+    // checks at once and then every 2000 ms
+    vi.advanceTimersByTime(1999)
+    await flush()
+    expect(app.fake.app.networkChecks).toBe(1)
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(app.fake.app.networkChecks).toBe(2)
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(2000)
       await flush()
     }
     expect(application.networkPollCount).toBe(4)
@@ -277,10 +262,10 @@ describe('the network check on iOS', () => {
     vi.useFakeTimers()
     application.start()
     await flush()
-    vi.advanceTimersByTime(NETWORK_POLL_MS)
+    vi.advanceTimersByTime(2000)
     await flush()
     expect(called).toEqual(['opad'])
-    vi.advanceTimersByTime(NETWORK_POLL_MS)
+    vi.advanceTimersByTime(2000)
     await flush()
     expect(called).toEqual(['opad', 'startLocation', 'opad', 'collectDeviceIds'])
     // failed checks found no missing network: no fresh home screen

@@ -5,10 +5,9 @@ import Teachlist from '@/components/teachlist/Teachlist.vue'
 import emptyLocation from '@/static/images/empty/emptyLocation.svg'
 import emptySearch from '@/static/images/empty/emptySearch.svg'
 import { COLLECT_EVENT_DELAY_MS, type TeachlistMode } from '@/components/teachlist/teachlist'
-import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import { TOAST_MS } from '@/utils/toast'
 import type { TechnicianRecord } from '@/wire'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { click, fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { service, technician } from './teachlistFixtures'
 
 let app: TestApp
@@ -51,11 +50,6 @@ const buttonIn = (el: Element, label: string) => {
   const found = [...el.querySelectorAll('button')].find((b) => text(b) === label)
   if (!found) throw new Error(`no button "${label}"`)
   return found
-}
-
-async function click(el: Element) {
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  await flush()
 }
 
 describe('list body', () => {
@@ -234,7 +228,7 @@ describe('avatar preview', () => {
     show({ list: [technician(4)], type: 'teach' })
     await click(card().querySelector('button.avatar') as Element)
     expect(calls.map((c) => [c.method, c.data])).toEqual([['GET', { techId: 4 }]])
-    expect(app.fake.ui.loadingShown).toEqual([DEFAULT_LOADING_TEXT])
+    expect(app.fake.ui.loadingShown).toEqual(['拼命加载中...'])
     expect(app.fake.pictures.previews).toEqual([{ urls, current: 0 }])
     expect(openRoutes(app.stack)).toEqual(['pages/technician/index'])
   })
@@ -334,7 +328,7 @@ describe('booking sheet', () => {
     expect(calls.map((c) => [c.method, c.data])).toEqual([
       ['POST', { techId: 12, lat: 31.2286, lng: 121.4547 }],
     ])
-    expect(app.fake.ui.loadingShown).toEqual([DEFAULT_LOADING_TEXT])
+    expect(app.fake.ui.loadingShown).toEqual(['拼命加载中...'])
     expect(sheetOpen()).toBe(true)
     const shown = text(sheet())
     for (const part of [

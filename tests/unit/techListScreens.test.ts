@@ -15,10 +15,9 @@ import {
 import { WAKE_AFTER_SHOW_MS } from '@/utils/afterShown'
 import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
 import { POPUP_OPEN_DELAY_MS } from '@/utils/popup'
-import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import { THEME_LOADING_TEXT } from '@/utils/themeLoader'
 import type { LocationRecord, TechnicianRecord } from '@/wire'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { fail, flush, ok, openRoutes, section, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 import { technician } from './teachlistFixtures'
 
@@ -98,7 +97,6 @@ async function open(url: `/pages/technician/${string}`) {
   await screen.opened()
 }
 
-const section = (route: string) => document.querySelector(`section[data-route="${route}"]`)
 const names = (route = LIST) =>
   [...(section(route)?.querySelectorAll('article.card .name') ?? [])].map((el) => el.textContent?.trim())
 const skeletons = (route = LIST) => section(route)?.querySelectorAll('.van-skeleton').length ?? 0
@@ -505,7 +503,7 @@ describe('the chooser', () => {
       city: '上海市',
       serviceId: '3',
     })
-    expect(app.fake.ui.loadingShown).toEqual([DEFAULT_LOADING_TEXT])
+    expect(app.fake.ui.loadingShown).toEqual(['拼命加载中...'])
     expect(names(CHOOSER)).toHaveLength(10)
     await scrollToEnd(CHOOSER)
     expect(calls[1].data).toMatchObject({ pageNum: 2, serviceId: '3' })
@@ -527,7 +525,7 @@ describe('the chooser', () => {
     app.store.commit('SET_LOCATION', { ...SHANGHAI })
     await flush()
     expect(calls.map((c) => c.data.serviceId)).toEqual(['8'])
-    expect(app.fake.ui.loadingShown).toEqual([DEFAULT_LOADING_TEXT])
+    expect(app.fake.ui.loadingShown).toEqual(['拼命加载中...'])
   })
 
   test('nobody offers the package: "暂无技师"', async () => {

@@ -139,6 +139,7 @@ describe('the technician map', () => {
       url: 'https://brand.example/api/tech/techList',
       method: 'POST',
       data: { type: 2, lat: 31.2292, lng: 121.456, city: '上海市' },
+      timeoutMs: 60000,
     })
     // no OAID on this device, no channel on Android
     expect(Object.keys(req.headers)).toEqual([

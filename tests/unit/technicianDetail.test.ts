@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { App as VueApp } from 'vue'
-import { DEFAULT_LOADING_TEXT } from '@/utils/request'
 import { TOAST_MS } from '@/utils/toast'
 import {
   LOADING_COMMENTS,
@@ -126,7 +125,7 @@ describe.each(['1', '2'])('theme %s', (theme) => {
     await open()
     expect(info.map((r) => [r.method, r.data.techId])).toEqual([['POST', '12']])
     expect(comments.map((r) => [r.method, r.data])).toEqual([['GET', { techId: '12', pages: 1 }]])
-    expect(app.fake.ui.loadingShown).toEqual([DEFAULT_LOADING_TEXT])
+    expect(app.fake.ui.loadingShown).toEqual(['拼命加载中...'])
     const header = root().querySelector('header.detail-header') as HTMLElement
     expect(text(header.querySelector('h1'))).toBe('技师详情')
     expect(header.style.paddingTop).toBe('30px')
@@ -359,7 +358,7 @@ describe('qualification card', () => {
     await screenDriver(app).opened()
     const card = document.querySelector('section[data-route="pages/technician/card"]') as HTMLElement
     expect(calls.map((r) => [r.method, r.data])).toEqual([['GET', { techId: '12' }]])
-    expect(app.fake.ui.loadingShown).toEqual([DEFAULT_LOADING_TEXT])
+    expect(app.fake.ui.loadingShown).toEqual(['拼命加载中...'])
     expect(text(card.querySelector('.heading'))).toBe('所有技师签约入驻Orrindo平台，身份信息均已通过认证')
     const shown = [...card.querySelectorAll('.entry')].map((e) =>
       [...e.querySelectorAll('.title, .content, .status')].map((part) => text(part)),

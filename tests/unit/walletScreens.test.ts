@@ -5,7 +5,7 @@ import { pageUrl, type AppUrl } from '@/navigation'
 import { PaymentCancelledError, type HttpRequest, type HttpResponse } from '@/platform'
 import type { WalletRecord } from '@/wire'
 import { backFromSignIn, FAILED_ENDINGS } from './endings'
-import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
+import { advance, fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 const MINE = 'pages/mine/index'
@@ -98,11 +98,6 @@ async function openWallet() {
   // set once the mine tab has made its own operations available
   getMypage = vi.fn<() => void>()
   app.stack.state.stack[0].operations.getMypage = getMypage
-}
-
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
 }
 
 async function typeAmount(value: string) {

@@ -1,5 +1,5 @@
 /** Full turns of one spin before the wheel settles on its sector. */
-export const SPIN_TURNS = 10
+const SPIN_TURNS = 10
 /** How long the wheel turns. */
 export const SPIN_MS = 3000
 /** The wheel reports the end of a spin this long after it began: the turn and a short rest. */

@@ -2,8 +2,8 @@ import { readonly, ref } from 'vue'
 import { onUnload } from '@/navigation'
 
 /** Seconds the code button waits after an SMS code was sent. */
-export const CODE_WAIT_SECONDS = 60
-export const COUNTDOWN_TICK_MS = 1000
+const CODE_WAIT_SECONDS = 60
+const COUNTDOWN_TICK_MS = 1000
 
 /**
  * The count-down of the SMS-code button: `time` drops once a second while

@@ -2,9 +2,9 @@ import { shuffle } from '@/components/activity/lottery'
 import { maskedPhones, type RandomSource } from '@/utils/maskedPhone'
 
 /** How many made-up order lines one hot-package list gives. */
-export const ORDER_LINE_COUNT = 20
+const ORDER_LINE_COUNT = 20
 /** Between the masked number and the package name of an order line. */
-export const ORDERED_TEXT = '下单了'
+const ORDERED_TEXT = '下单了'
 
 /** The lines of the home page's notice strip. */
 export interface NoticeLines {
