@@ -111,24 +111,29 @@ describe.each(VIEWPORTS)('at $width×$height', (viewport) => {
     expect(errors).toEqual([])
   })
 
-  test("the loading overlay's text stays on one line", async () => {
+  test('the loading overlay and then the failure toast in its place, each on one line', async () => {
     // a customer with a service address, so that an order can be made
     const token = await e2e().signedInToken('13916880001')
     const orderNo = await e2e().unpaidOrder(token)
-    await e2e().control('faults', { path: '/order/checkOrderPay', delayMs: 3000, times: 2 })
+    const message = '订单状态已变更，请刷新后重试'
+    await e2e().control('faults', { path: '/order/checkOrderPay', delayMs: 2000, code: '500', message })
     const { page, errors } = await e2e().open('/pages/order/index', { storage: { token } })
     await page.setViewportSize(viewport)
     await page.goto(`${new URL(page.url()).origin}/#/pages/order/orderPayResult?orderNo=${orderNo}`)
     await page.reload()
-    const overlay = page.locator('.van-toast.app-loading:visible')
-    await overlay.waitFor()
-    expect(await overlay.locator('.van-toast__text').textContent()).toBe('查询支付状态中...')
-    const lines = await overlay.locator('.van-toast__text').evaluate((text) => {
-      const range = document.createRange()
-      range.selectNodeContents(text)
-      return new Set(Array.from(range.getClientRects()).map((box) => Math.round(box.top))).size
-    })
-    expect(lines).toBe(1)
+    const lines = (text: string) =>
+      page.locator('.van-toast:visible .van-toast__text', { hasText: text }).evaluate((element) => {
+        const range = document.createRange()
+        range.selectNodeContents(element)
+        return new Set(Array.from(range.getClientRects()).map((box) => Math.round(box.top))).size
+      })
+    await page.locator('.van-toast.app-loading:visible', { hasText: '查询支付状态中...' }).waitFor()
+    expect(await lines('查询支付状态中...')).toBe(1)
+    await page.locator('.van-toast.app-toast:visible', { hasText: message }).waitFor()
+    expect(await lines(message)).toBe(1)
+    // once the overlay has faded out, the toast is the only one on screen
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(1)
+    expect(await page.locator('.van-toast:visible').textContent()).toBe(message)
     expect(errors).toEqual([])
   })
 })
