@@ -19,6 +19,8 @@ export interface RouteDefinition<R extends string = string> {
   pull?: boolean
   /** drawn by native views in the shell */
   native?: boolean
+  /** query keys the screen cannot do without; opened without one of them (or with it empty), a notice stands in */
+  needs?: readonly string[]
   load: () => Promise<{ default: Component }>
 }
 

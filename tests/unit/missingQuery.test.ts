@@ -21,13 +21,17 @@ afterEach(() => {
 })
 
 test.each([
-  ['/pages/order/orderPayResult', '/order/checkOrderPay'],
-  ['/pages/order/orderPayResult?orderNo=', '/order/checkOrderPay'],
-  ['/pages/technician/technicianMore', '/tech/techInfo'],
-  ['/pages/mine/wallet/history', '/wallet/'],
+  '/pages/order/orderPayResult',
+  '/pages/order/orderPayResult?orderNo=',
+  '/pages/technician/technicianMore',
+  '/pages/technician/card?id=3',
+  '/pages/mine/wallet/history',
+  '/pages/order/orderMore?from=orderResult',
+  '/pages/order/orderPay?serviceId=2',
+  '/pages/mine/invoice/more',
 ])(
-  '%s opened without its query shows a notice with the way home, and asks the backend nothing',
-  async (url, path) => {
+  '%s opened without the query it needs shows a notice with the way home, and asks the backend nothing',
+  async (url) => {
     vi.useFakeTimers()
     app.stack.start(url as AppUrl)
     vue = app.mount()
@@ -35,10 +39,21 @@ test.each([
     await screen.opened()
     await vi.advanceTimersByTimeAsync(2000)
     expect(screen.shows('页面参数缺失')).toBe(true)
-    expect(app.fake.http.requests.filter((req) => req.url.includes(path))).toEqual([])
+    expect(app.fake.http.requests).toEqual([])
     expect(app.fake.ui.toasts).toEqual([])
     await screen.tap('返回首页')
     await flush(10)
     expect(openRoutes(app.stack)).toEqual(['pages/home/index'])
   },
 )
+
+test('with the query it needs the screen itself comes', async () => {
+  app.stack.start('/pages/technician/card?techId=3')
+  vue = app.mount()
+  const screen = screenDriver(app)
+  await screen.opened()
+  expect(screen.shows('页面参数缺失')).toBe(false)
+  expect(app.fake.http.requests.map((req) => req.url)).toEqual([
+    expect.stringContaining('/tech/techIdentify'),
+  ])
+})
