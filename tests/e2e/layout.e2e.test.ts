@@ -116,11 +116,13 @@ describe.each(VIEWPORTS)('at $width×$height', (viewport) => {
     const token = await e2e().signedInToken('13916880001')
     const orderNo = await e2e().unpaidOrder(token)
     const message = '订单状态已变更，请刷新后重试'
-    await e2e().control('faults', { path: '/order/checkOrderPay', delayMs: 2000, code: '500', message })
-    const { page, errors } = await e2e().open('/pages/order/index', { storage: { token } })
+    await e2e().control('faults', { path: '/order/checkOrderPay', delayMs: 3000, code: '500', message })
+    // opened at the result page itself, so that its first check is the one held out; the layout
+    // follows the viewport while the overlay is up
+    const { page, errors } = await e2e().open(`/pages/order/orderPayResult?orderNo=${orderNo}`, {
+      storage: { token },
+    })
     await page.setViewportSize(viewport)
-    await page.goto(`${new URL(page.url()).origin}/#/pages/order/orderPayResult?orderNo=${orderNo}`)
-    await page.reload()
     const lines = (text: string) =>
       page.locator('.van-toast:visible .van-toast__text', { hasText: text }).evaluate((element) => {
         const range = document.createRange()
