@@ -31,6 +31,7 @@ export const routes = [
     route: 'pages/home/steam',
     title: '套餐详情',
     custom: true,
+    needs: ['serviceId'],
     load: () => import('./pages/home/steam.vue'),
   },
   { route: 'pages/login/index', title: '登录', load: () => import('./pages/login/index.vue') },
@@ -64,9 +65,15 @@ export const routes = [
     route: 'pages/technician/technicianMore',
     title: '技师详情',
     custom: true,
+    needs: ['techId'],
     load: () => import('./pages/technician/technicianMore.vue'),
   },
-  { route: 'pages/technician/card', title: '资质认证', load: () => import('./pages/technician/card.vue') },
+  {
+    route: 'pages/technician/card',
+    title: '资质认证',
+    needs: ['techId'],
+    load: () => import('./pages/technician/card.vue'),
+  },
   {
     route: 'pages/order/index',
     title: '订单中心',
@@ -77,12 +84,19 @@ export const routes = [
   {
     route: 'pages/order/orderAddTime',
     title: '升级加钟',
+    needs: ['orderNo'],
     load: () => import('./pages/order/orderAddTime.vue'),
   },
-  { route: 'pages/order/orderMore', title: '订单详情', load: () => import('./pages/order/orderMore.vue') },
+  {
+    route: 'pages/order/orderMore',
+    title: '订单详情',
+    needs: ['orderNo'],
+    load: () => import('./pages/order/orderMore.vue'),
+  },
   {
     route: 'pages/order/orderCancel',
     title: '取消订单',
+    needs: ['orderNo'],
     load: () => import('./pages/order/orderCancel.vue'),
   },
   {
@@ -93,12 +107,19 @@ export const routes = [
   {
     route: 'pages/order/orderFeedback',
     title: '投诉',
+    needs: ['orderNo'],
     load: () => import('./pages/order/orderFeedback.vue'),
   },
-  { route: 'pages/order/orderPay', title: '订单确认', load: () => import('./pages/order/orderPay.vue') },
+  {
+    route: 'pages/order/orderPay',
+    title: '订单确认',
+    needs: ['serviceId', 'techId'],
+    load: () => import('./pages/order/orderPay.vue'),
+  },
   {
     route: 'pages/order/orderPayResult',
     title: '确认订单',
+    needs: ['orderNo'],
     load: () => import('./pages/order/orderPayResult.vue'),
   },
   {
@@ -128,6 +149,7 @@ export const routes = [
   {
     route: 'pages/mine/invoice/more',
     title: '发票详情',
+    needs: ['id'],
     load: () => import('./pages/mine/invoice/more.vue'),
   },
   {
@@ -160,6 +182,7 @@ export const routes = [
   {
     route: 'pages/mine/wallet/history',
     title: '充值记录',
+    needs: ['type'],
     load: () => import('./pages/mine/wallet/history.vue'),
   },
   { route: 'pages/mine/feedback', title: '意见反馈', load: () => import('./pages/mine/feedback.vue') },

@@ -41,6 +41,8 @@ export const navigateBack = (delta = 1) => pageStack().navigateBack(delta)
 export const canOpen = (url: AppUrl) => pageStack().canOpen(url)
 /** One screen back, or to the home screen when the top one is the only screen. */
 export const leaveScreen = () => pageStack().leaveScreen()
+/** A screen's own back control: the back action, leading to the home screen from a screen alone. */
+export const backControl = () => pageStack().backControl()
 /** Go back entries of the page history, also past the app's first screen. */
 export const historyBack = (steps: number) => pageStack().historyBack(steps)
 

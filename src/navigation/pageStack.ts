@@ -19,6 +19,8 @@ export interface RouteDefinition<R extends string = string> {
   pull?: boolean
   /** drawn by native views in the shell */
   native?: boolean
+  /** query keys the screen cannot do without; opened without one of them (or with it empty), a notice stands in */
+  needs?: readonly string[]
   load: () => Promise<{ default: Component }>
 }
 
@@ -113,6 +115,8 @@ export interface PageStack<R extends string = string, T extends R = R> {
   canOpen(url: PageUrl<R>): boolean
   historyBack(steps: number): void
   backAction(): void
+  /** a screen's own back control: the back action, but a screen alone leads to the home screen */
+  backControl(): void
   pageMounted(entry: PageEntry<R>): void
   fire(entry: PageEntry<R>, hook: PageEvent): void
   setTitle(entry: PageEntry<R>, title: string): void
@@ -382,15 +386,19 @@ export function createPageStack<R extends string, T extends R = R>(
     sync.go(-(steps + 1)) // past the sentinel as well
   }
 
-  /** The user's back action: the system back key, the browser's back, the back arrow. */
+  /** Runs the back guards and the top screen's own handlers; true when one of them took the back over. */
+  function interceptBack(current: PageEntry<R>): boolean {
+    return backGuards.some((guard) => guard()) || current.hooks.backPress.some((run) => run())
+  }
+
+  /** The user's back action: the system back key, the browser's back. */
   function backAction(fromHistory = false): void {
     const current = top()
     if (!current) return
     // the browser has already stepped back: put the entry back first, so that whatever the back
     // action does next starts from the history as it was
     if (fromHistory) sync.push(current.historyIndex, hashOf(current))
-    const intercepted = backGuards.some((guard) => guard()) || current.hooks.backPress.some((run) => run())
-    if (intercepted) return
+    if (interceptBack(current)) return
     if (state.stack.length > 1) {
       void navigateBack(1)
       return
@@ -402,6 +410,17 @@ export function createPageStack<R extends string, T extends R = R>(
     // the last screen in a browser: leave the site (past the sentinel); where there is nothing to
     // go back to, the browser stays
     if (fromHistory) sync.leave((_state, hash) => start(hash, true))
+  }
+
+  /**
+   * The back control drawn on a screen (the title bar's arrow, a header's back button): a screen
+   * opened by a reload or a link lies alone on the stack, and its control then leads home rather
+   * than nowhere.
+   */
+  function backControl(): void {
+    const current = top()
+    if (!current || interceptBack(current)) return
+    void leaveScreen()
   }
 
   function onUserPop(historyState: HistoryEntryState | null, hash: string) {
@@ -493,6 +512,7 @@ export function createPageStack<R extends string, T extends R = R>(
     },
     historyBack,
     backAction,
+    backControl,
     pageMounted,
     fire,
     setTitle,

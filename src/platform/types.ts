@@ -136,6 +136,7 @@ export interface ModalOptions {
 
 /** The one toast, modal dialog, loading overlay and full-page loader of the app. */
 export interface Ui {
+  /** replaces the toast shown and the loading overlay */
   toast(options: ToastOptions): void
   showLoading(text: string): void
   hideLoading(): void

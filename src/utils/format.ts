@@ -3,9 +3,24 @@
 /** The full-width yen sign in front of every price. */
 export const YEN = '\uFFE5'
 
-/** An amount as received, after the yen sign. */
+/** A figure as a number; a blank text (or none at all) is no number. */
+function toNumber(figure: number | string): number {
+  if (typeof figure === 'number') return figure
+  return typeof figure === 'string' && figure.trim() !== '' ? Number(figure) : NaN
+}
+
+/**
+ * An amount with two decimals, so that amounts look alike whatever form the backend sent them in
+ * (298, "298.5", "298.00"); a text that is no number is shown as received.
+ */
+export function formatAmount(amount: number | string): string {
+  const n = toNumber(amount)
+  return Number.isFinite(n) ? toTwoDecimals(n) : String(amount)
+}
+
+/** An amount after the yen sign, with two decimals. */
 export function formatPrice(amount: number | string): string {
-  return `${YEN}${amount}`
+  return `${YEN}${formatAmount(amount)}`
 }
 
 /** A duration in minutes. */
@@ -23,7 +38,7 @@ function toTwoDecimals(n: number): string {
 
 /** Kilometres with exactly two decimals: 1.5 -> "1.50km". A distance that is no number shows nothing. */
 export function formatDistance(km: number | string): string {
-  const n = typeof km === 'number' ? km : km.trim() === '' ? NaN : Number(km)
+  const n = toNumber(km)
   return Number.isFinite(n) ? `${toTwoDecimals(n)}km` : ''
 }
 

@@ -3,7 +3,7 @@ import { isFields, readFigure, readText } from './technician'
 
 /** One coupon of GET /coupon/listData. */
 export interface CouponRecord {
-  /** face value, shown after "￥" as delivered */
+  /** face value, shown after "￥" with two decimals */
   money: number | string
   /** how the coupon may be used, the backend's text */
   typeInfo: string

@@ -46,7 +46,7 @@ describe('coupons', () => {
     await waitForToast(page, '兑换优惠券成功')
     await expect.poll(() => names.allTextContents()).toEqual(['新客立减券', '欢迎礼券', '周末放松券'])
     const welcome = view.locator('.coupon').nth(1)
-    expect(await welcome.locator('.money').textContent()).toBe('￥20')
+    expect(await welcome.locator('.money').textContent()).toBe('￥20.00')
     expect(await welcome.locator('.validity').textContent()).toMatch(/^有效期至\d{4}-\d{2}-\d{2}$/)
     expect(await code.inputValue()).toBe('')
     // the mine tab below loads its figures again

@@ -1,9 +1,11 @@
+import { nextTick } from 'vue'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { browserDeviceInfo, profileFromQuery, resolveProfile } from '@/platform/browser/device'
 import { registerBlob, releaseBlob } from '@/platform/browser/files'
 import { browserHttp, parseBody, toQuery } from '@/platform/browser/http'
 import { browserLauncher, type LauncherWindow } from '@/platform/browser/launcher'
 import { browserStorage } from '@/platform/browser/storage'
+import { browserUi } from '@/platform/browser/ui'
 import { browserWeb } from '@/platform/browser/web'
 import { readWindowMessage } from '@/platform/browser/windows'
 
@@ -163,5 +165,51 @@ describe('files of the browser edition', () => {
     await expect(upload(other)).resolves.toEqual({ status: 200, data: 'ok' })
     releaseBlob(other)
     vi.unstubAllGlobals()
+  })
+})
+
+describe('the one toast and the loading overlay of the browser edition', () => {
+  const drawn = (selector: string) =>
+    [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
+  const settle = async () => {
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(400) // the fade
+  }
+
+  test('a result toast replaces the overlay drawn in the same spot; the call going on does not bring it back', async () => {
+    vi.useFakeTimers()
+    const ui = browserUi()
+    ui.showLoading('拼命加载中...')
+    await settle()
+    expect(drawn('.app-loading')).toHaveLength(1)
+    ui.toast({ title: '充值成功', icon: 'success', duration: 1000 })
+    await settle()
+    expect(ui.isLoadingShown()).toBe(false)
+    expect(drawn('.app-loading')).toHaveLength(0)
+    expect(drawn('.app-toast').map((el) => el.textContent)).toEqual(['充值成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(drawn('.app-loading, .app-toast')).toHaveLength(0)
+  })
+
+  test.each([
+    ['drawn once the toast has gone', false, 1],
+    ['not drawn when its call ended while the toast was up', true, 0],
+  ])('an overlay asked for while a toast is up is %s', async (_name, endedMeanwhile, overlays) => {
+    vi.useFakeTimers()
+    const ui = browserUi()
+    ui.toast({ title: '保存成功', icon: 'success', duration: 1000 })
+    ui.toast({ title: '地址保存成功', icon: 'success', duration: 1000 })
+    ui.showLoading('拼命加载中...')
+    await settle()
+    expect(ui.isLoadingShown()).toBe(true)
+    expect(drawn('.app-loading')).toHaveLength(0)
+    expect(drawn('.app-toast').map((el) => el.textContent)).toEqual(['地址保存成功'])
+    if (endedMeanwhile) ui.hideLoading()
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(drawn('.app-toast')).toHaveLength(0)
+    expect(drawn('.app-loading')).toHaveLength(overlays)
+    ui.hideLoading()
+    await settle()
   })
 })

@@ -96,8 +96,8 @@ describe('the coupon screen', () => {
     await open()
     expect(calls('/coupon/listData')).toHaveLength(1)
     expect(shownCoupons()).toEqual([
-      ['￥20', '全场通用', '欢迎礼券', '有效期至2027-01-22'],
-      ['￥15.5', '全场通用 无门槛', '周末放松券', '有效期至2027-02-06'],
+      ['￥20.00', '全场通用', '欢迎礼券', '有效期至2027-01-22'],
+      ['￥15.50', '全场通用 无门槛', '周末放松券', '有效期至2027-02-06'],
     ])
     expect(codeInput().placeholder).toBe('输入兑换码')
     expect(screen.shows('暂无优惠券')).toBe(false)

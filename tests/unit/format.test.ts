@@ -22,10 +22,15 @@ describe('distance', () => {
 
 describe('price and duration', () => {
   test.each<[number | string, string]>([
-    [198, '￥198'],
+    [198, '￥198.00'],
+    ['198', '￥198.00'],
     ['198.00', '￥198.00'],
-    [0.5, '￥0.5'],
-  ])('price %j is shown as received after the full-width yen sign: %j', (amount, shown) => {
+    [0.5, '￥0.50'],
+    ['99.5', '￥99.50'],
+    [1.005, '￥1.01'],
+    [0, '￥0.00'],
+    ['面议', '￥面议'],
+  ])('price %j is shown after the full-width yen sign with two decimals: %j', (amount, shown) => {
     expect(formatPrice(amount)).toBe(shown)
     expect(formatPrice(amount).codePointAt(0)).toBe(0xffe5)
   })

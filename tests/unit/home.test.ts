@@ -363,15 +363,15 @@ describe('theme one', () => {
   test('packages as a list, then as a grid; each shows what its layout shows', async () => {
     await openHome('1')
     const row = body().querySelector('.package-row') as HTMLElement
-    expect(pieces(row)).toBe('套餐1 描述1 超过 101 人下单 60分钟 ￥198 ￥258 马上预约')
+    expect(pieces(row)).toBe('套餐1 描述1 超过 101 人下单 60分钟 ￥198.00 ￥258.00 马上预约')
     expect(row.querySelector('img.badge')).not.toBeNull()
     expect(body().querySelectorAll('.package-row')[1].querySelector('img.badge')).toBeNull()
-    expect(row.querySelector('s')?.textContent).toBe('￥258')
+    expect(row.querySelector('s')?.textContent).toBe('￥258.00')
 
     await screen.tap(body().querySelector('button.switch') as HTMLElement)
     expect(body().querySelector('.package-row')).toBeNull()
     expect(pieces(body().querySelector('.package-card') as HTMLElement)).toBe(
-      '套餐1 描述1 60分钟 ￥198 立即下单',
+      '套餐1 描述1 60分钟 ￥198.00 立即下单',
     )
     expect(body().querySelectorAll('.package-card')).toHaveLength(2)
   })
@@ -424,7 +424,7 @@ describe('theme two', () => {
     await screen.tap('热门套餐')
     expect(body().querySelector('article.card')).toBeNull()
     const row = body().querySelector('.package-row') as HTMLElement
-    expect(pieces(row)).toBe('套餐1 101人已预约 描述1 60分钟 ￥198 原价￥258 去预约')
+    expect(pieces(row)).toBe('套餐1 101人已预约 描述1 60分钟 ￥198.00 原价￥258.00 去预约')
     await screen.tap(row.querySelector('.order') as HTMLElement)
     expect(app.stack.top()?.query).toEqual({ serviceId: '1' })
   })

@@ -413,7 +413,7 @@ describe('applying', () => {
       '单号：20261220100000111111',
       '时间：2026-12-20 10:00:00',
     ])
-    expect(texts(APPLY, '.money')).toEqual(['￥0.1', '￥0.2', '￥298.00'])
+    expect(texts(APPLY, '.money')).toEqual(['￥0.10', '￥0.20', '￥298.00'])
     expect(summary()).toBe('选择0个订单，共0元')
     expect(screen.find('.next').classList.contains('idle')).toBe(true)
   })

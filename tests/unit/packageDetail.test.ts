@@ -79,7 +79,7 @@ describe('package detail', () => {
     expect(page().querySelector('[aria-label="返回"]')).not.toBeNull()
     expect(page().querySelector('[aria-label="首页"]')).not.toBeNull()
 
-    expect(text(page().querySelector('.price'))).toBe('￥168')
+    expect(text(page().querySelector('.price'))).toBe('￥168.00')
     expect(text(page().querySelector('.name'))).toBe('足疗养生·经络疏通')
     expect(text(page().querySelector('.figures .duration'))).toBe('60分钟·促进循环·放松')
     expect(text(page().querySelector('.figures .booked'))).toBe('2034人已预约')
@@ -113,7 +113,7 @@ describe('package detail', () => {
     await open(url)
     await screen.tap(buttons('立即预约', page())[0])
     expect(text(sheet())).toContain('领券立减 | 限时折扣 | 已销2034')
-    expect(text(sheet().querySelector('.sheet-price .price'))).toBe('￥168')
+    expect(text(sheet().querySelector('.sheet-price .price'))).toBe('￥168.00')
     expect(text(sheet().querySelector('.sheet-price .per'))).toBe('/ 60分钟')
     expect(text(sheet().querySelector('.chip.active'))).toBe('足疗养生·经络疏通')
     expect(text(sheet())).toContain('合计：￥168')

@@ -252,6 +252,44 @@ describe('the back action', () => {
   })
 })
 
+describe("a screen's back control", () => {
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('.page')].filter((el) => el.style.display !== 'none').pop()
+
+  test('an inner screen opened by a reload has an arrow that leads to the home tab', async () => {
+    document.body.innerHTML = ''
+    setup()
+    stack.start('/t/detail?id=3')
+    await flush()
+    expect(routesOpen()).toEqual(['t/detail'])
+    const control = shown()?.querySelector<HTMLElement>('.van-nav-bar__left')
+    expect(control).toBeTruthy()
+    control!.click()
+    await flush()
+    expect(routesOpen()).toEqual(['t/home'])
+    expect(events).toContain('detail unload')
+  })
+
+  test('over another screen the arrow goes one screen back, and a screen that takes the back over stays', async () => {
+    await stack.navigateTo('/t/list')
+    await flush()
+    intercept.add('list')
+    stack.backControl()
+    await flush()
+    expect(routesOpen()).toEqual(['t/home', 't/list'])
+    intercept.clear()
+    shown()?.querySelector<HTMLElement>('.van-nav-bar__left')?.click()
+    await flush()
+    expect(routesOpen()).toEqual(['t/home'])
+  })
+
+  test('a tab screen has no arrow', async () => {
+    await flush()
+    expect(shown()?.dataset.route).toBe('t/home')
+    expect(shown()?.querySelector('.van-nav-bar__left')).toBeNull()
+  })
+})
+
 describe('the sign-in guard', () => {
   test('a protected screen opened signed out waits under the sign-in and shows once signed in', async () => {
     await stack.navigateTo('/t/secret')

@@ -85,10 +85,10 @@ async function scrollToEnd() {
 }
 
 describe('the frame', () => {
-  test('without a techId: a blank page, no header, no request', async () => {
+  test('without a techId: the missing-query notice, no header, no request', async () => {
     await open('/pages/technician/technicianMore')
     expect(root().querySelector('header')).toBeNull()
-    expect(text()).toBe('')
+    expect(text()).toBe('页面参数缺失返回首页')
     expect(app.fake.http.requests).toHaveLength(0)
   })
 

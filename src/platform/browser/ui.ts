@@ -14,42 +14,68 @@ import type { ModalOptions, ToastOptions, Ui } from '../types'
  */
 const STATUS = { role: 'status', 'aria-live': 'polite' } as VantToastOptions
 
-/** The one toast, loading overlay, page loader and dialog, drawn with Vant (the dialog on first use). */
+/**
+ * The one toast, loading overlay, page loader and dialog, drawn with Vant (the dialog on first use).
+ * The toast and the loading overlay take the same spot, so only one of them is drawn at a time: a
+ * toast replaces the overlay (the call goes on), and an overlay asked for while a toast is up is
+ * drawn when the toast has gone, if it is still wanted then.
+ */
 export function browserUi(): Ui {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
+  /** the text of an overlay waiting for the toast to go */
+  let waitingLoading: string | undefined
   let pageLoader: ToastWrapperInstance | undefined
+
+  function drawLoading(text: string) {
+    loading = showLoadingToast({
+      ...STATUS,
+      message: text,
+      forbidClick: true,
+      duration: 0,
+      className: 'app-loading',
+      loadingType: 'spinner',
+    })
+  }
+
+  function hideLoading() {
+    loading?.close()
+    loading = undefined
+    waitingLoading = undefined
+  }
 
   return {
     toast(options: ToastOptions) {
+      hideLoading()
       toast?.close()
-      toast = showToast({
+      const shown: ToastWrapperInstance = showToast({
         ...STATUS,
         message: options.title,
         type: options.icon === 'success' ? 'success' : 'text',
         duration: options.duration,
         className: 'app-toast',
         forbidClick: false,
+        onClose() {
+          // a newer toast has taken its place and the overlay waits for that one
+          if (toast !== shown) return
+          toast = undefined
+          const text = waitingLoading
+          waitingLoading = undefined
+          if (text !== undefined) drawLoading(text)
+        },
       })
+      toast = shown
     },
     showLoading(text: string) {
       loading?.close()
-      loading = showLoadingToast({
-        ...STATUS,
-        message: text,
-        forbidClick: true,
-        duration: 0,
-        className: 'app-loading',
-        loadingType: 'spinner',
-      })
-    },
-    hideLoading() {
-      loading?.close()
       loading = undefined
+      if (toast) waitingLoading = text
+      else drawLoading(text)
     },
+    hideLoading,
     isLoadingShown() {
-      return loading !== undefined
+      return loading !== undefined || waitingLoading !== undefined
     },
     async modal(options: ModalOptions) {
       const { openModal } = await import('./dialog')

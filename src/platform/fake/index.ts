@@ -355,7 +355,10 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
       release: (file) => void files.released.push(file.path),
     },
     ui: {
-      toast: (options) => void ui.toasts.push(options),
+      toast(options) {
+        ui.toasts.push(options)
+        ui.loading = null
+      },
       showLoading(text) {
         ui.loading = text
         ui.loadingShown.push(text)
