@@ -102,6 +102,7 @@ export async function startE2E() {
   const { url } = await sandbox.listen(0)
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath(),
+    env: browserEnv(),
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -262,6 +263,20 @@ export async function startE2E() {
 }
 
 export type E2E = Awaited<ReturnType<typeof startE2E>>
+
+/**
+ * The browser's environment: the test run's, less a clock library preloaded into
+ * it (a run under `faketime` moves only the clock of the tests and the sandbox;
+ * Chromium crawls under it, and each page's clock is set from the sandbox's anyway).
+ */
+function browserEnv(): Record<string, string> {
+  const env: Record<string, string> = {}
+  for (const [name, value] of Object.entries(process.env)) {
+    if (value === undefined || name === 'LD_PRELOAD' || name.startsWith('FAKETIME')) continue
+    env[name] = value
+  }
+  return env
+}
 
 /** One sandbox and browser for the test file, with fresh data before each journey. */
 export function useE2E(): () => E2E {
