@@ -387,7 +387,7 @@ export function orderList(sb: Sandbox, customerId: number, orderStatus: string, 
 }
 
 /** The customer's order as the list shows it: an add-on's number names none. */
-export function listedOrder(sb: Sandbox, customerId: number, orderNo: string): OrderRow {
+function listedOrder(sb: Sandbox, customerId: number, orderNo: string): OrderRow {
   const row = customerOrder(sb, customerId, orderNo)
   if (row.parent_no !== null) fail('订单不存在')
   return row

@@ -29,7 +29,7 @@ interface Candidate {
   sort: number
 }
 
-export interface Filter {
+interface Filter {
   city?: string
   techName?: string
   serviceId?: number
