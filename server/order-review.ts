@@ -8,11 +8,10 @@ import { fail } from './envelope.ts'
 import { customerOrder, requireMove } from './orders.ts'
 import { packageInfo } from './packages.ts'
 import { dayText } from './slots.ts'
+import { isUploadedPicture } from './upload.ts'
 
 export const MAX_COMPLAINT_PICTURES = 3
 const MIN_TEXT = 5
-/** What /file/uploadImgFile answers. */
-const UPLOAD_ADDRESS = /^\/uploads\/([0-9a-f]{24}\.(?:jpg|png|gif|webp))$/
 
 /** A text of 5 to 100 characters after trimming; refusals worded for its kind ("评价", "投诉"). */
 function checkedText(value: string, kind: string): string {
@@ -77,10 +76,7 @@ export function complainOrder(
   const content = checkedText(fields.content, '投诉')
   const pics = fields.pics ?? []
   if (pics.length > MAX_COMPLAINT_PICTURES) fail(`最多上传${MAX_COMPLAINT_PICTURES}张图片`)
-  for (const pic of pics) {
-    const name = UPLOAD_ADDRESS.exec(pic)?.[1]
-    if (!name || !db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)) fail('图片地址无效')
-  }
+  if (!pics.every((pic) => isUploadedPicture(sb, pic))) fail('图片地址无效')
   db.transaction(() => {
     db.prepare('INSERT INTO order_complaints (order_no, content, pics, created_at) VALUES (?, ?, ?, ?)').run(
       order.order_no,
