@@ -24,19 +24,16 @@ import {
   settlePaid,
   type OrderRow,
 } from './orders.ts'
-import { packageInfo } from './routes/order.ts'
-import { ALIPAY_QR_PREFIX, CASHIER_PATH } from './routes/payment.ts'
+import { packageInfo } from './packages.ts'
+import { ALIPAY_QR_PREFIX, CASHIER_PATH, PAY_OUTCOMES, type PayOutcome } from './payment.ts'
 import {
   RECHARGE_TITLE,
   isRechargeNo,
   rechargeByTicket,
   rechargeTicketFor,
   settleRecharge,
-} from './routes/wallet.ts'
+} from './wallet.ts'
 import { SCRIPT_NONCE, escapeHtml, hiddenInput, htmlPage, isSameOrigin, sendPage } from './wechat.ts'
-
-export const PAY_OUTCOMES = ['paid', 'failed', 'cancelled'] as const
-export type PayOutcome = (typeof PAY_OUTCOMES)[number]
 
 const OUTCOME_TEXTS: Record<PayOutcome, string> = {
   paid: '支付成功',

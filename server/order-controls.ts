@@ -12,7 +12,7 @@ import {
   type PaymentMethodId,
 } from '../src/wire/index.ts'
 import { customerByPhone } from './auth.ts'
-import { PAY_OUTCOMES, settlePending, type PayOutcome } from './cashier.ts'
+import { settlePending } from './cashier.ts'
 import { ClockSetting, settingInstant, type ClockControl } from './clock.ts'
 import type { Sandbox } from './context.ts'
 import { ApiFailure } from './envelope.ts'
@@ -27,6 +27,7 @@ import {
   settlePaid,
   type OrderRow,
 } from './orders.ts'
+import { PAY_OUTCOMES, type PayOutcome } from './payment.ts'
 
 export interface ControlReplies {
   ok(reply: FastifyReply, data: unknown): FastifyReply

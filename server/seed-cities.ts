@@ -3,7 +3,15 @@
  * brand's backend lists nationwide, each with one place in its centre so a
  * point picked there resolves to it. Append only; existing rows never change.
  */
-import type { CitySeed } from './seed.ts'
+/** A served city and its places, as seeded. */
+export interface CitySeed {
+  name: string
+  initial: string
+  hot: boolean
+  province: string
+  /** district, street address, latitude, longitude (GCJ-02) */
+  places: [string, string, number, number][]
+}
 
 const city = (
   name: string,

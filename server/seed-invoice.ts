@@ -6,9 +6,10 @@
  */
 import type { Db } from './db.ts'
 import { newOrderNo } from './orders.ts'
-import { fareCents, offeredPackages } from './routes/order.ts'
-import { ISSUE_AFTER_MS } from './routes/invoice.ts'
-import { addressText, type AddressRow } from './routes/address.ts'
+import { addressText, type AddressRow } from './address.ts'
+import { fareCents } from './booking.ts'
+import { ISSUE_AFTER_MS } from './invoice.ts'
+import { offeredPackages } from './packages.ts'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR

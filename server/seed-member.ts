@@ -5,7 +5,7 @@
  * first page of the list near the demo place.
  */
 import { nowIso, type Db } from './db.ts'
-import { giveCoupon } from './routes/member.ts'
+import { giveCoupon } from './member.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 

@@ -5,8 +5,9 @@
  * statuses, placed around the time of that first start.
  */
 import type { Db } from './db.ts'
-import { fareCents, offeredPackages } from './routes/order.ts'
-import { addressRow, addressText } from './routes/address.ts'
+import { addressRow, addressText } from './address.ts'
+import { fareCents } from './booking.ts'
+import { offeredPackages } from './packages.ts'
 import { newOrderNo, type OrderRow } from './orders.ts'
 import { dayAfter, dayText, ensureDay, slotStart, type SlotRow } from './slots.ts'
 

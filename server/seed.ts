@@ -7,22 +7,13 @@ import { join } from 'node:path'
 import { UPLOADS_DIR, nowIso, type Db } from './db.ts'
 import { seedTechnicians } from './seed-tech.ts'
 import { seedHome } from './seed-home.ts'
-import { MORE_CITIES } from './seed-cities.ts'
+import { MORE_CITIES, type CitySeed } from './seed-cities.ts'
 import { seedDetails } from './seed-detail.ts'
 import { seedOrders } from './seed-orders.ts'
 import { seedMember } from './seed-member.ts'
 import { seedWallet } from './seed-wallet.ts'
 import { seedMine } from './seed-mine.ts'
 import { seedInvoices } from './seed-invoice.ts'
-
-export interface CitySeed {
-  name: string
-  initial: string
-  hot: boolean
-  province: string
-  /** district, street address, latitude, longitude (GCJ-02) */
-  places: [string, string, number, number][]
-}
 
 /** Served cities, in the order the city list shows them (grouped by initial). */
 const CITIES: CitySeed[] = [

@@ -3,77 +3,11 @@ import { Type } from '@sinclair/typebox'
 import type { CommentRecord, PackageRecord, QualificationEntry } from '../../src/wire/index.ts'
 import { route, type ApiRoute } from '../api.ts'
 import type { Sandbox } from '../context.ts'
-import type { Db } from '../db.ts'
+import { commentsPage, packageDetail, qualifications } from '../detail.ts'
 import { fail } from '../envelope.ts'
-import { COMMENTS_PAGE_SIZE } from '../seed-detail.ts'
-import { yuan, type PackageRow } from './tech.ts'
-
-interface PackageDetailRow extends PackageRow {
-  banner: string | null
-  tabs: string | null
-  service_info: string | null
-  notice: string | null
-  order_nums: number | null
-}
-
-function textList(json: string | null): string[] {
-  try {
-    const list: unknown = JSON.parse(json ?? '[]')
-    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-/** One package with what its detail shows; a package without detail rows has empty ones. */
-export function packageDetail(db: Db, id: number): PackageRecord | undefined {
-  const row = db
-    .prepare(
-      `SELECT p.*, d.banner, d.tabs, d.service_info, d.notice, d.order_nums
-       FROM packages p LEFT JOIN package_details d ON d.package_id = p.id WHERE p.id = ?`,
-    )
-    .get(id) as PackageDetailRow | undefined
-  if (!row) return undefined
-  return {
-    id: row.id,
-    name: row.name,
-    coverImage: row.cover_image,
-    desc: '',
-    orderNums: row.order_nums ?? 0,
-    duration: row.duration,
-    price: yuan(row.price_cents),
-    originalPrice: yuan(row.original_price_cents),
-    showIcon: '0',
-    banner: textList(row.banner),
-    tabs: textList(row.tabs),
-    serviceInfo: row.service_info ?? '',
-    notice: row.notice ?? '',
-  }
-}
-
-interface CommentRow {
-  avatar: string
-  name: string
-  comment_date: string
-  composite: number
-  service_name: string
-  content: string
-}
-
-interface IdentityRow {
-  content_type: string
-  title: string
-  content: string
-  status: string
-  mc: string
-}
+import { NO_TECHNICIAN, technicianExists } from '../tech.ts'
 
 const Id = Type.Integer({ minimum: 1 })
-const NO_TECHNICIAN = '技师不存在'
-
-function technicianKnown(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM technicians WHERE id = ?').get(id) !== undefined
-}
 
 export function detailRoutes(sb: Sandbox): ApiRoute[] {
   return [
@@ -90,21 +24,8 @@ export function detailRoutes(sb: Sandbox): ApiRoute[] {
       path: '/tech/comments',
       fields: Type.Object({ techId: Id, pages: Id }),
       handler: ({ fields }): CommentRecord[] => {
-        if (!technicianKnown(sb.db, fields.techId)) fail(NO_TECHNICIAN)
-        const rows = sb.db
-          .prepare(
-            `SELECT * FROM tech_comments WHERE tech_id = ?
-             ORDER BY comment_date DESC, id LIMIT ? OFFSET ?`,
-          )
-          .all(fields.techId, COMMENTS_PAGE_SIZE, (fields.pages - 1) * COMMENTS_PAGE_SIZE) as CommentRow[]
-        return rows.map((r) => ({
-          avatar: r.avatar,
-          name: r.name,
-          commentDate: r.comment_date,
-          composite: r.composite,
-          serviceName: r.service_name,
-          content: r.content,
-        }))
+        if (!technicianExists(sb.db, fields.techId)) fail(NO_TECHNICIAN)
+        return commentsPage(sb.db, fields.techId, fields.pages)
       },
     }),
 
@@ -113,17 +34,8 @@ export function detailRoutes(sb: Sandbox): ApiRoute[] {
       path: '/tech/techIdentify',
       fields: Type.Object({ techId: Id }),
       handler: ({ fields }): QualificationEntry[] => {
-        if (!technicianKnown(sb.db, fields.techId)) fail(NO_TECHNICIAN)
-        const rows = sb.db
-          .prepare('SELECT * FROM tech_identities WHERE tech_id = ? ORDER BY sort')
-          .all(fields.techId) as IdentityRow[]
-        return rows.map((r) => ({
-          contentType: r.content_type,
-          title: r.title,
-          content: r.content,
-          status: r.status,
-          mc: r.mc,
-        }))
+        if (!technicianExists(sb.db, fields.techId)) fail(NO_TECHNICIAN)
+        return qualifications(sb.db, fields.techId)
       },
     }),
   ]

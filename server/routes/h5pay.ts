@@ -1,55 +1,13 @@
 /**
  * The browser edition's payment link: a payment serial (`paySn`) pays an
  * order without sign-in, with WeChat's JS payment inside WeChat's in-app
- * browser or with Alipay's form. A serial here is "PS" + the order number
- * (`paySerialOf`). WeChat's JS payment hands the cashier's ticket over as
- * `prepay_id=<ticket>`, which the cashier stand-in settles like any other.
+ * browser or with Alipay's form.
  */
-import { createHash, randomBytes } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
-import {
-  PAYMENT_NAMES,
-  expireUnpaid,
-  issueTicket,
-  orderRow,
-  requirePayable,
-  type OrderRow,
-} from '../orders.ts'
-import { BROWSER_PLATFORM, type PaymentMethod } from '../../src/wire/index.ts'
+import type { PaymentMethod } from '../../src/wire/index.ts'
 import { route, type ApiRoute } from '../api.ts'
 import type { Sandbox } from '../context.ts'
-import { fail } from '../envelope.ts'
-import { packageInfo } from './order.ts'
-import {
-  WECHAT_APP_ID,
-  browserReturn,
-  checkedPlatform,
-  handOverAnswer,
-  offeredMethod,
-  orderResultScreen,
-} from './payment.ts'
-
-const SERIAL_PREFIX = 'PS'
-/** The sandbox's stand-in for WeChat's JS-API ticket, which a real backend fetches from WeChat. */
-const JSAPI_TICKET = 'sandbox-jsapi-ticket'
-
-export function paySerialOf(orderNo: string): string {
-  return `${SERIAL_PREFIX}${orderNo}`
-}
-
-function serialOrder(sb: Sandbox, paySn: string): OrderRow {
-  const order = paySn.startsWith(SERIAL_PREFIX)
-    ? orderRow(sb.db, paySn.slice(SERIAL_PREFIX.length))
-    : undefined
-  if (!order) fail('支付单不存在')
-  return order
-}
-
-/** WeChat's JS-SDK signature: SHA-1 over the ticket, nonce, time and the page address without its "#". */
-export function jsSdkSignature(nonceStr: string, timeStamp: string, url: string): string {
-  const text = `jsapi_ticket=${JSAPI_TICKET}&noncestr=${nonceStr}&timestamp=${timeStamp}&url=${url.split('#')[0]}`
-  return createHash('sha1').update(text).digest('hex')
-}
+import { jsSdkConfig, linkPaymentMethods, nativePay } from '../h5pay.ts'
 
 export function h5payRoutes(sb: Sandbox): ApiRoute[] {
   return [
@@ -57,24 +15,14 @@ export function h5payRoutes(sb: Sandbox): ApiRoute[] {
       method: 'GET',
       path: '/common/payment',
       fields: Type.Object({ platform: Type.String() }),
-      handler: ({ fields }): PaymentMethod[] => {
-        checkedPlatform(fields.platform)
-        return sb.settings.paymentMethods
-          .filter((payment) => payment === 'WECHAT')
-          .map((payment) => ({ payment, paymentName: PAYMENT_NAMES[payment] }))
-      },
+      handler: ({ fields }): PaymentMethod[] => linkPaymentMethods(sb, fields.platform),
     }),
 
     route({
       method: 'POST',
       path: '/wechat/init',
       fields: Type.Object({ url: Type.String({ minLength: 1, maxLength: 2000 }) }),
-      handler: ({ fields }) => {
-        if (!/^https?:\/\//.test(fields.url)) fail('url 参数错误')
-        const timeStamp = String(Math.floor(sb.now() / 1000))
-        const nonceStr = randomBytes(8).toString('hex')
-        return { timeStamp, nonceStr, signature: jsSdkSignature(nonceStr, timeStamp, fields.url) }
-      },
+      handler: ({ fields }) => jsSdkConfig(sb, fields.url),
     }),
 
     route({
@@ -85,44 +33,7 @@ export function h5payRoutes(sb: Sandbox): ApiRoute[] {
         openId: Type.String({ maxLength: 128 }),
         payment: Type.String(),
       }),
-      handler: ({ fields, host }) => {
-        const payment = offeredMethod(sb, fields.payment)
-        if (payment !== 'WECHAT' && payment !== 'ALIPAY') fail('暂不支持该支付方式')
-        expireUnpaid(sb)
-        const order = serialOrder(sb, fields.paySn.trim())
-        requirePayable(sb, order)
-        const ticket = issueTicket(sb.db, order, payment)
-        if (payment === 'ALIPAY') {
-          return handOverAnswer(
-            sb,
-            payment,
-            ticket,
-            BROWSER_PLATFORM,
-            () => ({
-              subject: packageInfo(sb.db, order.package_id)?.name ?? '上门服务',
-              cents: order.pay_cents,
-            }),
-            browserReturn(host, orderResultScreen(order.order_no)),
-          )
-        }
-        // JS payment needs the customer's open id with WeChat
-        if (!fields.openId.trim()) fail('缺少openId')
-        const timeStamp = String(Math.floor(sb.now() / 1000))
-        const nonceStr = randomBytes(16).toString('hex')
-        const packageVal = `prepay_id=${ticket}`
-        return {
-          appId: WECHAT_APP_ID,
-          timeStamp,
-          nonceStr,
-          packageVal,
-          signType: 'RSA',
-          paySign: createHash('sha256')
-            .update(`${WECHAT_APP_ID}\n${timeStamp}\n${nonceStr}\n${packageVal}\n`)
-            .digest('base64'),
-          type: 0,
-          orderNo: order.order_no,
-        }
-      },
+      handler: ({ fields, host }) => nativePay(sb, fields, host),
     }),
   ]
 }

@@ -1,51 +1,10 @@
 /** The mine page's figures, the profile, the agreements and account deletion. */
 import { Type } from '@sinclair/typebox'
-import type { MineInfo, UserProfile } from '../../src/wire/index.ts'
+import type { UserProfile } from '../../src/wire/index.ts'
 import { AGREEMENT_PLATFORM, AGREEMENT_TYPES } from '../../src/wire/index.ts'
 import { route, type ApiRoute } from '../api.ts'
-import type { Customer } from '../auth.ts'
 import type { Sandbox } from '../context.ts'
-import type { Db } from '../db.ts'
-import { fail } from '../envelope.ts'
-import { balanceCents, money } from '../orders.ts'
-import { dayText } from '../slots.ts'
-import { usableCouponRows } from './member.ts'
-import { isUploadedPicture } from './upload.ts'
-
-/** The customer-service line the mine page's 联系客服 dials. */
-export const CUSTOMER_SERVICE_PHONE = '400-820-6688'
-
-export const NICKNAME_MAX_LENGTH = 20
-
-export const PROFILE_MESSAGES = {
-  oneField: '请修改一项资料',
-  emptyName: '昵称不能为空',
-  longName: `昵称不能超过${NICKNAME_MAX_LENGTH}个字`,
-  badAvatar: '头像图片无效，请重新上传',
-  noAgreement: '协议不存在',
-} as const
-
-/** "13916880001" -> "139****0001"; other texts as they are. */
-export function maskedPhone(phone: string | null): string {
-  if (!phone) return ''
-  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
-}
-
-function sexOf(db: Db, customerId: number): number {
-  const row = db.prepare('SELECT sex FROM customers WHERE id = ?').get(customerId) as { sex: number }
-  return row.sex
-}
-
-function mineInfo(sb: Sandbox, customer: Customer): MineInfo {
-  return {
-    avatar: customer.avatar,
-    nickName: customer.nickname,
-    phoneNumber: maskedPhone(customer.phone),
-    balance: money(balanceCents(sb.db, customer.id)),
-    coupons: usableCouponRows(sb.db, customer.id, dayText(sb.now(), sb.timeZone)).length,
-    customerPhone: CUSTOMER_SERVICE_PHONE,
-  }
-}
+import { agreementContent, deleteCustomer, mineInfo, modifyProfile, profile } from '../mine.ts'
 
 const agreementKey = Type.Union(AGREEMENT_TYPES.map((key) => Type.Literal(key)))
 
@@ -62,12 +21,7 @@ export function mineRoutes(sb: Sandbox): ApiRoute[] {
       method: 'POST',
       path: '/userInfo/view',
       auth: true,
-      handler: ({ customer }): UserProfile => ({
-        avatar: customer.avatar,
-        name: customer.nickname,
-        sex: sexOf(sb.db, customer.id),
-        phone: customer.phone ?? '',
-      }),
+      handler: ({ customer }): UserProfile => profile(sb, customer),
     }),
 
     // one field per call, as the settings page changes them
@@ -81,21 +35,7 @@ export function mineRoutes(sb: Sandbox): ApiRoute[] {
         avatar: Type.Optional(Type.String({ maxLength: 500 })),
       }),
       handler: ({ fields, customer }) => {
-        const given = [fields.sex, fields.name, fields.avatar].filter((value) => value !== undefined)
-        if (given.length !== 1) fail(PROFILE_MESSAGES.oneField)
-        const db = sb.db
-        if (fields.sex !== undefined) {
-          db.prepare('UPDATE customers SET sex = ? WHERE id = ?').run(fields.sex, customer.id)
-        } else if (fields.name !== undefined) {
-          const name = fields.name.trim()
-          if (name === '') fail(PROFILE_MESSAGES.emptyName)
-          if ([...name].length > NICKNAME_MAX_LENGTH) fail(PROFILE_MESSAGES.longName)
-          db.prepare('UPDATE customers SET nickname = ? WHERE id = ?').run(name, customer.id)
-        } else if (fields.avatar !== undefined) {
-          // only a picture this backend stored for an upload
-          if (!isUploadedPicture(sb, fields.avatar)) fail(PROFILE_MESSAGES.badAvatar)
-          db.prepare('UPDATE customers SET avatar = ? WHERE id = ?').run(fields.avatar, customer.id)
-        }
+        modifyProfile(sb, customer.id, fields)
         return null
       },
     }),
@@ -105,12 +45,7 @@ export function mineRoutes(sb: Sandbox): ApiRoute[] {
       method: 'GET',
       path: '/common/agreement',
       fields: Type.Object({ key: agreementKey, platform: Type.Literal(AGREEMENT_PLATFORM) }),
-      handler: ({ fields }) => {
-        const row = sb.db.prepare('SELECT content FROM agreements WHERE key = ?').get(fields.key) as
-          { content: string } | undefined
-        if (!row) fail(PROFILE_MESSAGES.noAgreement)
-        return row.content
-      },
+      handler: ({ fields }) => agreementContent(sb.db, fields.key),
     }),
 
     // the customer goes with everything they had: tokens, addresses, orders, wallet, coupons, follows
@@ -119,8 +54,7 @@ export function mineRoutes(sb: Sandbox): ApiRoute[] {
       path: '/user/logoff',
       auth: true,
       handler: ({ customer }) => {
-        sb.db.prepare('DELETE FROM customers WHERE id = ?').run(customer.id)
-        sb.log(`[logoff] customer ${customer.id} deleted`)
+        deleteCustomer(sb, customer.id)
         return null
       },
     }),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { configFromEnv } from '../../server/config.ts'
-import { ALREADY_RECEIVED, drawPrize, NEW_USER_COUPON, PRIZES } from '../../server/routes/activity.ts'
+import { ALREADY_RECEIVED, drawPrize, NEW_USER_COUPON, PRIZES } from '../../server/activity.ts'
 import { readActivity, type ActivityInfo, type LotteryActivity } from '../../src/wire/index.ts'
 import { rows, startSandbox, type Harness } from './harness.ts'
 

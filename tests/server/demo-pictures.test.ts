@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { demoPictures } from '../../scripts/demo-pictures.ts'
 import { DEMO_PICTURES_DIR, DEMO_PICTURE_MAX_BYTES } from '../../server/demo-pictures.ts'
-import { BANNERS } from '../../server/routes/home.ts'
+import { BANNERS } from '../../server/home.ts'
 import { rows, startSandbox, type Harness } from './harness'
 
 let h: Harness

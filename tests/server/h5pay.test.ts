@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { readPayCheckResult, type PayCheckResult } from '../../src/wire/index.ts'
-import { jsSdkSignature, paySerialOf } from '../../server/routes/h5pay.ts'
+import { jsSdkSignature, paySerialOf } from '../../server/h5pay.ts'
 import type { Harness } from './harness'
 import {
   DEMO_PHONE,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { readBannerList, readPackageList, type BannerRecord, type HotPackage } from '../../src/wire/index.ts'
-import { HOT_PACKAGE_COUNT, MENU_SWITCHES } from '../../server/routes/home.ts'
+import { HOT_PACKAGE_COUNT, MENU_SWITCHES } from '../../server/home.ts'
 import { rows, startSandbox, type Harness } from './harness'
 
 let h: Harness

@@ -9,7 +9,7 @@ import {
   type InvoiceOrder,
   type InvoiceRecord,
 } from '../../src/wire/index.ts'
-import { ISSUE_AFTER_MS, MAX_HEADS } from '../../server/routes/invoice.ts'
+import { ISSUE_AFTER_MS, MAX_HEADS } from '../../server/invoice.ts'
 import { DEMO_HEAD } from '../../server/seed-invoice.ts'
 import { timeText } from '../../server/slots.ts'
 import { rows, type Harness } from './harness'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { TILE_CACHE_CONTROL, type PlaceAnswer } from '../../server/routes/map.ts'
-import { distanceKm } from '../../server/routes/tech.ts'
+import { TILE_CACHE_CONTROL, type PlaceAnswer } from '../../server/map.ts'
+import { distanceKm } from '../../server/geo.ts'
 import { TECH_CENTRE } from '../../server/seed-tech.ts'
 import { startSandbox, type Harness } from './harness'
 

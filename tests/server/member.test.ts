@@ -5,8 +5,8 @@ import {
   readTechnicianList,
   type CouponRecord,
 } from '../../src/wire/index.ts'
-import { distanceKm } from '../../server/routes/tech.ts'
-import { EXCHANGE_MESSAGES, FEEDBACK_MESSAGES } from '../../server/routes/member.ts'
+import { distanceKm } from '../../server/geo.ts'
+import { EXCHANGE_MESSAGES, FEEDBACK_MESSAGES } from '../../server/member.ts'
 import { dayText } from '../../server/slots.ts'
 import { rows, type Harness } from './harness'
 import {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { NICKNAME_MAX_LENGTH, PROFILE_MESSAGES } from '../../server/routes/mine.ts'
+import { NICKNAME_MAX_LENGTH, PROFILE_MESSAGES } from '../../server/mine.ts'
 import { AGREEMENTS } from '../../server/seed-mine.ts'
 import { AGREEMENT_TYPES, readMineInfo, readUserProfile } from '../../src/wire/index.ts'
 import {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { readCityList, type CityRecord, type RecruitApplication } from '../../src/wire/index.ts'
-import { APPLY_MESSAGES } from '../../server/routes/recruit.ts'
+import { APPLY_MESSAGES } from '../../server/recruit.ts'
 import { SMS_CODE, newPicture, pictureFields, rows, startSandbox, type Harness } from './harness'
 
 /** A 1 x 1 PNG. */

@@ -6,8 +6,9 @@ import {
   NEAR_HOT_COUNT,
   NEAR_RADIUS_KM,
   TECH_PAGE_SIZE,
-} from '../../server/routes/tech-list.ts'
-import { NO_FREE_SLOT_TEXT, distanceKm } from '../../server/routes/tech.ts'
+} from '../../server/tech-list.ts'
+import { distanceKm } from '../../server/geo.ts'
+import { NO_FREE_SLOT_TEXT } from '../../server/tech.ts'
 import { bookingDays } from '../../server/slots.ts'
 import { TECH_CENTRE } from '../../server/seed-tech.ts'
 import { rows, startSandbox, type Harness } from './harness'
