@@ -1,7 +1,16 @@
 import { platform, type HttpFailure, type HttpMethod, type HttpResponse } from '@/platform'
 import { getCurrentPages, navigateTo } from '@/navigation'
 import { store } from '@/store'
-import { CODE_OK, CODE_SIGNED_OUT, CODE_SILENT_FAILURE, sameCode, type ApiResponse } from '@/wire'
+import {
+  CALLS,
+  CODE_OK,
+  CODE_SIGNED_OUT,
+  CODE_SILENT_FAILURE,
+  sameCode,
+  type ApiResponse,
+  type CallFields,
+  type CallPath,
+} from '@/wire'
 import { log } from './log'
 import { privacyConsentGiven } from './privacyConsent'
 import { clearStorage, storedText } from './storage'
@@ -194,4 +203,46 @@ export function request(options: RequestOptions): Promise<unknown> {
       return reject(failure)
     },
   )
+}
+
+/** How a call of the backend's table goes: its path, method and fields come from the table. */
+export type CallOptions = Omit<RequestOptions, 'path' | 'method' | 'data' | 'allPath'> & {
+  /** the client that sends it; a guard's `call` ends the guarded run when the call never settles */
+  via?: Call
+}
+
+/**
+ * A call of the backend's table (`wire/calls`): the path must be one of it and the fields
+ * those it declares. Settles as `request` does.
+ */
+export function callApi<P extends CallPath>(
+  path: P,
+  data: CallFields[P],
+  options: CallOptions = {},
+): Promise<ApiResponse<unknown>> {
+  const { via = request, ...rest } = options
+  const fields: Record<string, unknown> = { ...(data as object) }
+  return via({ ...rest, path, method: CALLS[path], data: fields })
+}
+
+/**
+ * A call whose answer's `data` `read` checks: what `read` makes of it, or null when the call
+ * failed (the client has told the customer what there was to tell) or answered another shape.
+ */
+export async function fetchChecked<P extends CallPath, T>(
+  path: P,
+  data: CallFields[P],
+  read: (data: unknown) => T | null,
+  options: CallOptions = {},
+): Promise<T | null> {
+  let answer: ApiResponse<unknown>
+  try {
+    answer = await callApi(path, data, options)
+  } catch (failure) {
+    log('request', `${path} failed`, failure)
+    return null
+  }
+  const value = read(answer.data)
+  if (value === null) log('request', `${path} answered data of another shape`)
+  return value
 }

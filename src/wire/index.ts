@@ -128,3 +128,4 @@ export * from './wallet'
 export * from './recruit'
 
 export * from './invoice'
+export * from './calls'
