@@ -51,7 +51,8 @@ export interface TechnicianRecord {
 
 /** POST /tech/techInfo request. */
 export interface TechInfoRequest {
-  techId: number
+  /** a number, or the text of a screen's query as it came */
+  techId: number | string
   lat?: number | string
   lng?: number | string
 }
