@@ -90,7 +90,8 @@ export interface OrderRecord {
 
 /** GET /order/orderList request: one page (from 1) of one filter. */
 export interface OrderListRequest {
-  orderStatus: OrderStatusFilter
+  /** a tab's filter, or the status a screen's query named */
+  orderStatus: OrderStatusFilter | string
   page: number
 }
 

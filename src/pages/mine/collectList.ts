@@ -1,6 +1,6 @@
 import { coordinate } from '@/pages/technician/techList'
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import {
   readTechnicianList,
   type CollectListRequest,
@@ -23,11 +23,7 @@ export function collectListRequest(location: LocationRecord): CollectListRequest
 export async function fetchCollectList(location: LocationRecord): Promise<TechnicianRecord[] | null> {
   try {
     const data: CollectListRequest = collectListRequest(location)
-    const answer = await request<unknown>({
-      path: '/userInfo/collectList',
-      method: 'POST',
-      data: { ...data },
-    })
+    const answer = await callApi('/userInfo/collectList', data)
     const list = readTechnicianList(answer.data)
     if (!list) log('collect', '/userInfo/collectList answered no list')
     return list

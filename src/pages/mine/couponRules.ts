@@ -1,5 +1,5 @@
 import { log } from '@/utils/log'
-import { request, type Call } from '@/utils/request'
+import { callApi, request, type Call } from '@/utils/request'
 import { readCoupons, type CouponExchangeRequest, type CouponRecord } from '@/wire'
 
 /** The coupon screen's texts and timings, and its calls. */
@@ -20,7 +20,7 @@ export function exchangeRequest(couponCode: string): CouponExchangeRequest | nul
 /** The customer's coupons; null when the call failed or answered no list. */
 export async function fetchCoupons(): Promise<CouponRecord[] | null> {
   try {
-    const { data } = await request<unknown>({ path: '/coupon/listData', method: 'GET' })
+    const { data } = await callApi('/coupon/listData', {})
     const list = readCoupons(data)
     if (!list) log('coupon', '/coupon/listData answered no list')
     return list
@@ -32,12 +32,7 @@ export async function fetchCoupons(): Promise<CouponRecord[] | null> {
 /** Whether the code was exchanged; the API client has told the customer why not. */
 export async function exchangeCoupon(data: CouponExchangeRequest, call: Call = request): Promise<boolean> {
   try {
-    await call<unknown>({
-      path: '/coupon/exchange',
-      method: 'GET',
-      data: { ...data },
-      loadingText: EXCHANGING_TEXT,
-    })
+    await callApi('/coupon/exchange', data, { loadingText: EXCHANGING_TEXT, via: call })
     return true
   } catch {
     return false

@@ -1,7 +1,7 @@
 import { textCheck, type TextMessages } from '@/pages/order/orderActions/review'
 import { isMobileNumber } from '@/utils/mobile'
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import {
   readLabels,
   sameCode,
@@ -72,7 +72,7 @@ export function feedbackRequest(form: FeedbackForm): FeedbackRequest {
 export async function fetchFeedbackTypes(): Promise<LabelRecord[] | null> {
   const type: LabelType = 'opinion'
   try {
-    const { data } = await request<unknown>({ path: '/label/list', method: 'GET', data: { type } })
+    const { data } = await callApi('/label/list', { type })
     const labels = readLabels(data)
     if (!labels) log('feedback', '/label/list answered no list')
     return labels

@@ -1,42 +1,27 @@
 import { pageUrl } from '@/navigation'
-import { log } from '@/utils/log'
 import { createPaging, type Paging } from '@/utils/paging'
-import { request } from '@/utils/request'
+import { fetchChecked } from '@/utils/request'
 import {
   readInvoiceHeads,
   readInvoiceOrders,
   readInvoiceRecords,
   type InvoiceHead,
-  type InvoiceListRequest,
   type InvoiceOrder,
   type InvoiceRecord,
 } from '@/wire'
 
 /** The backend calls the invoice screens share; each answers null when the call failed or came in another shape. */
 
-async function fetchList<T>(path: string, data: Record<string, unknown>, read: (value: unknown) => T | null) {
-  try {
-    const answer = await request<unknown>({ path, method: 'GET', data })
-    const records = read(answer.data)
-    if (!records) log('invoice', `${path} answered no list`)
-    return records
-  } catch (error) {
-    log('invoice', `${path} failed`, error)
-    return null
-  }
-}
-
 /** The customer's invoice heads. */
 export const fetchHeads = (): Promise<InvoiceHead[] | null> =>
-  fetchList('/user/invoice/list', {}, readInvoiceHeads)
+  fetchChecked('/user/invoice/list', {}, readInvoiceHeads)
 
 /** The orders that can be invoiced; an answer of nothing is no orders. */
 export const fetchInvoiceOrders = (): Promise<InvoiceOrder[] | null> =>
-  fetchList('/user/invoice/invoiceOrders', {}, readInvoiceOrders)
+  fetchChecked('/user/invoice/invoiceOrders', {}, readInvoiceOrders)
 
 export function fetchHistoryPage(page: number): Promise<InvoiceRecord[] | null> {
-  const data: InvoiceListRequest = { page }
-  return fetchList('/user/invoice/invoiceList', { ...data }, readInvoiceRecords)
+  return fetchChecked('/user/invoice/invoiceList', { page }, readInvoiceRecords)
 }
 
 /** The history of applications, page by page; a failed page may be asked again by the next end of the list. */

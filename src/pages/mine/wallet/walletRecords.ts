@@ -1,6 +1,6 @@
 import { log } from '@/utils/log'
 import { createPaging, type Paging } from '@/utils/paging'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import { readWalletRecords, type WalletRecord, type WalletRecordRequest } from '@/wire'
 
 /** The record screen: recharges ("4"), spending ("1") or refunds ("2"), page by page. */
@@ -41,7 +41,7 @@ export function recordsFooter(
 export async function fetchRecordPage(type: string, page: number): Promise<WalletRecord[] | null> {
   const data: WalletRecordRequest = { type, page }
   try {
-    const answer = await request<unknown>({ path: '/wallet/record', method: 'GET', data: { ...data } })
+    const answer = await callApi('/wallet/record', data)
     const records = readWalletRecords(answer.data)
     if (!records) log('wallet', '/wallet/record answered no list')
     return records

@@ -2,7 +2,7 @@ import { queryText } from '@/components/detailHeader/detailPage'
 import { pageUrl, type AppUrl, type PageQuery } from '@/navigation'
 import { log } from '@/utils/log'
 import { createPaging, type Paging } from '@/utils/paging'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import {
   ORDER_STATUS_ALL,
   ORDER_TABS,
@@ -76,11 +76,7 @@ export function tabFilter(index: number): ListFilter {
 /** One page of orders for a filter; null when the call failed or answered no list. */
 export async function fetchOrderPage(orderStatus: string, page: number): Promise<OrderRecord[] | null> {
   try {
-    const answer = await request<unknown>({
-      path: '/order/orderList',
-      method: 'GET',
-      data: { orderStatus, page },
-    })
+    const answer = await callApi('/order/orderList', { orderStatus, page })
     const orders = readOrderList(answer.data)
     if (!orders) log('orderList', '/order/orderList answered no list')
     return orders
