@@ -313,7 +313,8 @@ export interface MakeUpgradeClockRequest {
 /** POST /order/orderPay request. */
 export interface OrderPayRequest {
   orderNo: string
-  payment: PaymentMethodId
+  /** the id of a method the backend listed (`PaymentMethod.payment`) */
+  payment: PaymentMethodId | string
   platform: PaymentPlatform
 }
 

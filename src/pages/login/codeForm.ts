@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import type { PictureCodeAnswer, SmsCodeRequest } from '@/wire'
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { callApi, request } from '@/utils/request'
 import { store } from '@/utils/storage'
 import { successToast, toast } from '@/utils/toast'
 import { useCodeCountdown } from './countdown'
@@ -43,7 +43,7 @@ export function useCodeForm(smsPath: SmsCodePath) {
 
   function getImageCode() {
     imgaecode.checkCode = ''
-    request<unknown>({ path: '/sms/verificationImg', loadingText: '获取图形码中...' }).then(
+    callApi('/sms/verificationImg', {}, { loadingText: '获取图形码中...' }).then(
       ({ data }) => {
         const picture = pictureOf(data)
         if (picture)
