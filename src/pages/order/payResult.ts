@@ -1,5 +1,5 @@
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import {
   PAY_STATUS_NOT_PAID,
   PAY_STATUS_PAID,
@@ -28,14 +28,11 @@ export const TICKET_LAST_TICK = 4
 export async function checkPayment(
   by: { orderNo: string } | { outTradeNo: string },
 ): Promise<PayCheckResult | null> {
-  const byOrder = 'orderNo' in by
   try {
-    const answer = await request({
-      path: byOrder ? '/order/checkOrderPay' : '/wechat/checkResult',
-      method: 'GET',
-      data: by,
-      ...(byOrder ? { loadingText: CHECK_LOADING_TEXT } : { loading: false }),
-    })
+    const answer =
+      'orderNo' in by
+        ? await callApi('/order/checkOrderPay', by, { loadingText: CHECK_LOADING_TEXT })
+        : await callApi('/wechat/checkResult', by, { loading: false })
     const result = readPayCheckResult(answer.data)
     if (!result) log('payResult', 'the check answered no result')
     return result
