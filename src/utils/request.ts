@@ -1,4 +1,4 @@
-import { platform, type HttpFailure, type HttpMethod, type HttpResponse } from '@/platform'
+import { platform, type HttpFailure, type HttpMethod, type HttpResponse, type LocalFile } from '@/platform'
 import { getCurrentPages, navigateTo } from '@/navigation'
 import { store } from '@/store'
 import {
@@ -245,4 +245,41 @@ export async function fetchChecked<P extends CallPath, T>(
   const value = read(answer.data)
   if (value === null) log('request', `${path} answered data of another shape`)
   return value
+}
+
+/** The brand backend's address of a call of the table. */
+const callUrl = (path: CallPath) => store().state.user.HostPath + path
+
+/**
+ * A call of the table outside the envelope rules, for a caller with its own (the map): no overlay,
+ * no toast, exactly the headers given; the HTTP answer as it came, whatever its status or code.
+ * Rejects with the HTTP client's failure record when no answer came.
+ */
+export function rawCall<P extends CallPath>(
+  path: P,
+  data: CallFields[P],
+  headers: Record<string, string>,
+): Promise<HttpResponse> {
+  return platform().http.request({
+    url: callUrl(path),
+    method: CALLS[path],
+    data: { ...(data as object) },
+    headers,
+    dataType: 'json',
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  })
+}
+
+/**
+ * Sends `file` as the multipart body of a call of the table, as form field `name`, with no
+ * identity headers; the HTTP answer as it came. Rejects when no answer came.
+ */
+export function uploadCall(path: CallPath, file: LocalFile, name: string): Promise<HttpResponse> {
+  return platform().http.upload({
+    url: callUrl(path),
+    file,
+    name,
+    headers: {},
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  })
 }
