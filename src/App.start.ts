@@ -3,7 +3,7 @@ import { reLaunch, redirectTo, type AppRoute } from '@/navigation'
 import { store } from '@/store'
 import { log } from '@/utils/log'
 import { keepPrivacyConsent, privacyConsentGiven } from '@/utils/privacyConsent'
-import { request } from '@/utils/request'
+import { callApi, request } from '@/utils/request'
 import { hasToken, store as storeKey, storedText } from '@/utils/storage'
 import type { IcpRecord, KfAnswer } from '@/wire'
 import { isPushBrand, selectBrand } from './App.brands'
@@ -74,7 +74,7 @@ export function createApplication(services: StartServices = shellServices) {
   }
 
   function getTheme() {
-    request({ path: '/common/style', data: { os: 'user' }, loading: false }).then(
+    callApi('/common/style', { os: 'user' }, { loading: false }).then(
       ({ data }) => {
         const theme = data === undefined || data === null ? '' : String(data)
         commit('SET_THEME_TYPE', theme === '' || Number(theme) === 0 ? '1' : theme)
@@ -94,7 +94,7 @@ export function createApplication(services: StartServices = shellServices) {
   function reloadToken() {
     const token = storedText('token')
     if (!token) return
-    request<string>({ path: '/user/refreshToken', method: 'POST', data: { token }, loading: false }).then(
+    callApi('/user/refreshToken', { token }, { loading: false }).then(
       ({ data }) => {
         // a "305", a sign-out or another sign-in has replaced the token this answer renews
         if (storedText('token') !== token) return

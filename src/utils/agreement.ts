@@ -1,6 +1,6 @@
 import { AGREEMENT_PLATFORM, type AgreementRequest } from '@/wire'
 import { log } from './log'
-import { request } from './request'
+import { callApi } from './request'
 import { sanitizeHtml } from './sanitize'
 
 /**
@@ -9,9 +9,9 @@ import { sanitizeHtml } from './sanitize'
  * never settles after an HTTP error status.
  */
 export async function fetchAgreement(key: string, loading = true): Promise<string | null> {
-  const data: Record<keyof AgreementRequest, string> = { key, platform: AGREEMENT_PLATFORM }
+  const data: AgreementRequest = { key, platform: AGREEMENT_PLATFORM }
   try {
-    const { data: html } = await request<unknown>({ path: '/common/agreement', method: 'GET', data, loading })
+    const { data: html } = await callApi('/common/agreement', data, { loading })
     if (typeof html === 'string') return sanitizeHtml(html)
     log('agreement', '/common/agreement answered no text')
   } catch {
