@@ -2,7 +2,7 @@ import { platform, type HttpFailure, type HttpMethod, type HttpResponse, type Lo
 import { getCurrentPages, navigateTo } from '@/navigation'
 import { store } from '@/store'
 import {
-  CALLS,
+  callMethod,
   CODE_OK,
   CODE_SIGNED_OUT,
   CODE_SILENT_FAILURE,
@@ -222,7 +222,7 @@ export function callApi<P extends CallPath>(
 ): Promise<ApiResponse<unknown>> {
   const { via = request, ...rest } = options
   const fields: Record<string, unknown> = { ...(data as object) }
-  return via({ ...rest, path, method: CALLS[path], data: fields })
+  return via({ ...rest, path, method: callMethod(path), data: fields })
 }
 
 /**
@@ -262,7 +262,7 @@ export function rawCall<P extends CallPath>(
 ): Promise<HttpResponse> {
   return platform().http.request({
     url: callUrl(path),
-    method: CALLS[path],
+    method: callMethod(path),
     data: { ...(data as object) },
     headers,
     dataType: 'json',

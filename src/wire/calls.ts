@@ -1,6 +1,6 @@
 /**
  * Every call of the brand backend: its path, its method and the fields it is
- * sent. The app's client takes only these paths with these fields, and the
+ * sent (`CallFields`, `POST_CALLS`). The app's client takes only these paths with these fields, and the
  * sandbox declares a route only for a path of this table, with fields that
  * agree; a misspelt path or field fails the type-check on both sides.
  */
@@ -52,92 +52,38 @@ export interface PlatformRequest {
   platform: PaymentPlatform
 }
 
-/** The method of every call; the fields each one is sent are in `CallFields`. */
-export const CALLS = {
-  '/common/wechat/kf': 'GET',
-  '/common/style': 'GET',
-  '/common/icp': 'GET',
-  '/common/checkVersion': 'GET',
-  '/common/open/adver': 'GET',
-  '/common/citys': 'GET',
-  '/map/poiCity': 'POST',
-  '/common/pvuv': 'GET',
-  '/common/upload/deviceInfo': 'GET',
-  '/push/callback': 'POST',
-  '/sms/verificationImg': 'GET',
-  '/sms/checkVerification': 'GET',
-  '/common/verification': 'GET',
-  '/user/phoneLogin': 'GET',
-  '/wechat/auth': 'GET',
-  '/user/login': 'POST',
-  '/user/refreshToken': 'POST',
-  '/file/uploadImgFile': 'POST',
-  '/activity/activity': 'GET',
-  '/activity/lottery': 'GET',
-  '/coupon/receive': 'GET',
-  '/tech/techInfo': 'POST',
-  '/tech/photos': 'GET',
-  '/userInfo/collect': 'GET',
-  '/service/serviceInfo': 'GET',
-  '/tech/comments': 'GET',
-  '/tech/techIdentify': 'GET',
-  '/tech/techList': 'POST',
-  '/tech/hotTech': 'GET',
-  '/home/banner': 'GET',
-  '/service/hotService': 'GET',
-  '/common/getUserMenu': 'GET',
-  '/address/list': 'GET',
-  '/address/add': 'POST',
-  '/address/modify': 'POST',
-  '/address/delete': 'GET',
-  '/order/confirmOrder': 'POST',
-  '/tech/techServiceTime': 'POST',
-  '/order/makeOrderAlert': 'GET',
-  '/order/makeOrder': 'POST',
-  '/order/orderList': 'GET',
-  '/order/orderInfo': 'GET',
-  '/order/modify': 'POST',
-  '/order/delete': 'GET',
-  '/order/cancelOrderAlert': 'GET',
-  '/order/refundReason': 'GET',
-  '/label/list': 'GET',
-  '/order/comment': 'POST',
-  '/order/complaint': 'POST',
-  '/service/upgradeClockService': 'GET',
-  '/order/makeUpgradeClock': 'POST',
-  '/userInfo/payment': 'GET',
-  '/order/orderPay': 'POST',
-  '/wechat/miniInfo': 'GET',
-  '/order/checkOrderPay': 'GET',
-  '/wechat/checkResult': 'GET',
-  '/coupon/listData': 'GET',
-  '/coupon/exchange': 'GET',
-  '/userInfo/collectList': 'POST',
-  '/userInfo/feedback': 'POST',
-  '/userInfo/mypage': 'GET',
-  '/userInfo/view': 'POST',
-  '/userInfo/modify': 'POST',
-  '/common/agreement': 'GET',
-  '/user/logoff': 'GET',
-  '/wallet/payment': 'GET',
-  '/wallet/home': 'GET',
-  '/wallet/recharge': 'POST',
-  '/wallet/rechargePay': 'GET',
-  '/wallet/checkRecharge': 'GET',
-  '/wallet/record': 'GET',
-  '/user/invoice/list': 'GET',
-  '/user/invoice/add': 'POST',
-  '/user/invoice/delete': 'GET',
-  '/user/invoice/invoiceOrders': 'GET',
-  '/user/invoice/applyInvoice': 'POST',
-  '/user/invoice/invoiceList': 'GET',
-  '/user/invoice/invoiceView': 'GET',
-  '/common/cityList': 'GET',
-  '/userInfo/apply': 'POST',
-  '/common/payment': 'GET',
-  '/wechat/init': 'POST',
-  '/order/nativePay': 'GET',
-} as const satisfies { [P in keyof CallFields]: 'GET' | 'POST' }
+/**
+ * The calls sent as POST, with a JSON body; every other call of `CallFields` is a GET with its
+ * fields in the query. Only these are listed, so the table costs the first screen little.
+ */
+export const POST_CALLS = [
+  '/map/poiCity',
+  '/push/callback',
+  '/user/login',
+  '/user/refreshToken',
+  '/file/uploadImgFile',
+  '/tech/techInfo',
+  '/tech/techList',
+  '/address/add',
+  '/address/modify',
+  '/order/confirmOrder',
+  '/tech/techServiceTime',
+  '/order/makeOrder',
+  '/order/modify',
+  '/order/comment',
+  '/order/complaint',
+  '/order/makeUpgradeClock',
+  '/order/orderPay',
+  '/userInfo/collectList',
+  '/userInfo/feedback',
+  '/userInfo/view',
+  '/userInfo/modify',
+  '/wallet/recharge',
+  '/user/invoice/add',
+  '/user/invoice/applyInvoice',
+  '/userInfo/apply',
+  '/wechat/init',
+] as const satisfies readonly CallPath[]
 
 /** The fields each call is sent: the query of a GET, the JSON body of a POST. */
 export interface CallFields {
@@ -232,4 +178,9 @@ export interface CallFields {
 export type CallPath = keyof CallFields
 
 /** The method of a call. */
-export type CallMethod<P extends CallPath> = (typeof CALLS)[P]
+export type CallMethod<P extends CallPath> = P extends (typeof POST_CALLS)[number] ? 'POST' : 'GET'
+
+/** The method of a call, as it is sent. */
+export function callMethod(path: CallPath): 'GET' | 'POST' {
+  return (POST_CALLS as readonly CallPath[]).includes(path) ? 'POST' : 'GET'
+}

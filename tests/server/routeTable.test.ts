@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest'
 import { route } from '../../server/api.ts'
 import { apiRoutes } from '../../server/routes/index.ts'
 import type { Sandbox } from '../../server/context.ts'
-import { CALLS } from '../../src/wire/index.ts'
+import { callMethod, POST_CALLS } from '../../src/wire/index.ts'
 
 const handler = () => null
 
@@ -36,10 +36,11 @@ describe('routes are declared for the calls of the app', () => {
     })
   })
 
-  test('the sandbox serves every call of the table, with its method', () => {
+  test('every route has the method of the table, and every POST of the table is served', () => {
     // the routes' handlers close over the sandbox, which declaring them does not touch
-    const served = apiRoutes({} as Sandbox).map((r) => [r.path, r.method])
-    expect(Object.fromEntries(served)).toEqual(CALLS)
-    expect(served).toHaveLength(Object.keys(CALLS).length)
+    const routes = apiRoutes({} as Sandbox)
+    expect(routes.filter((r) => r.method !== callMethod(r.path))).toEqual([])
+    const posts = routes.filter((r) => r.method === 'POST').map((r) => r.path)
+    expect(posts.sort()).toEqual([...POST_CALLS].sort())
   })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, expectTypeOf, test } from 'vitest'
 import { callApi, fetchChecked } from '@/utils/request'
 import { createGuard } from '@/utils/guard'
-import { CALLS, readOrderRecord, type CallFields } from '@/wire'
+import { readOrderRecord } from '@/wire'
 import { fail, flush, ok, setupApp, type TestApp } from './harness'
 
 let app: TestApp
@@ -36,19 +36,18 @@ describe('backend calls are checked by the type-check', () => {
     // @ts-expect-error a call without fields takes none
     expectTypeOf(home).toBeCallableWith('/wallet/home', { page: 1 }, readOrderRecord)
   })
-
-  test('every path of the table has its method and its fields', () => {
-    expectTypeOf<keyof typeof CALLS>().toEqualTypeOf<keyof CallFields>()
-  })
 })
 
 describe('a call of the table', () => {
   test('goes with the method of the table and the fields given', async () => {
-    const sent = app.answer('/order/orderPay', () => ok('paid'))
+    const paid = app.answer('/order/orderPay', () => ok('paid'))
+    const shown = app.answer('/order/orderInfo', () => ok({ orderNo: 'A1' }))
     const answer = await callApi('/order/orderPay', { orderNo: 'A1', payment: 'BALANCE', platform: '2' })
+    await callApi('/order/orderInfo', { orderNo: 'A1' })
     expect(answer.data).toBe('paid')
-    expect(sent.map((req) => [req.method, req.data])).toEqual([
+    expect([...paid, ...shown].map((req) => [req.method, req.data])).toEqual([
       ['POST', { orderNo: 'A1', payment: 'BALANCE', platform: '2' }],
+      ['GET', { orderNo: 'A1' }],
     ])
   })
 
