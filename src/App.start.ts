@@ -3,9 +3,9 @@ import { reLaunch, redirectTo, type AppRoute } from '@/navigation'
 import { store } from '@/store'
 import { log } from '@/utils/log'
 import { keepPrivacyConsent, privacyConsentGiven } from '@/utils/privacyConsent'
-import { callApi, request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import { hasToken, store as storeKey, storedText } from '@/utils/storage'
-import type { IcpRecord, KfAnswer } from '@/wire'
+import { isFields, readText } from '@/wire'
 import { isPushBrand, selectBrand } from './App.brands'
 
 /** The services of the start sequence; tests replace them. */
@@ -67,8 +67,13 @@ export function createApplication(services: StartServices = shellServices) {
   const shownBeforeStart: AppRoute[] = []
 
   function getkf() {
-    request<KfAnswer>({ path: '/common/wechat/kf', loading: false }).then(
-      ({ data }) => commit('SET_KF', { corpid: data?.appId, url: data?.url }),
+    callApi('/common/wechat/kf', {}, { loading: false }).then(
+      ({ data }) => {
+        // a KfAnswer; a field that is no text is left out
+        const kf = isFields(data) ? data : {}
+        const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
+        commit('SET_KF', { corpid: text(kf.appId), url: text(kf.url) })
+      },
       () => {},
     )
   }
@@ -84,8 +89,11 @@ export function createApplication(services: StartServices = shellServices) {
   }
 
   function getIcp() {
-    request<IcpRecord>({ path: '/common/icp', loading: false }).then(
-      ({ data }) => commit('SET_ICP', data),
+    callApi('/common/icp', {}, { loading: false }).then(
+      ({ data }) => {
+        // an IcpRecord; an answer that is no record leaves none
+        if (isFields(data)) commit('SET_ICP', { name: readText(data.name), icp: readText(data.icp) })
+      },
       () => {},
     )
   }
