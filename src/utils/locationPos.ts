@@ -46,8 +46,9 @@ export function createLocationService() {
 
   function afterLocated() {
     if (locatedCount === 1) reportPageView()
-    request<CityOption[]>({ path: '/common/citys', loading: false }).then(({ data }) => {
-      if (Array.isArray(data)) store().commit('SET_CITY_OPTION', data)
+    callApi('/common/citys', {}, { loading: false }).then(({ data }) => {
+      // the cities' other fields pass through unread
+      if (Array.isArray(data)) store().commit('SET_CITY_OPTION', data as CityOption[])
     }, ignore)
   }
 
