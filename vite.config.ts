@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import designUnits, { localFontsOnly } from './scripts/postcss-plugins.ts'
 import { vantIconFont, vantStyles } from './scripts/vant-plugins.ts'
 import { chunkModules } from './scripts/budgets.ts'
+import { appChunks } from './scripts/chunks.ts'
 import pkg from './package.json' with { type: 'json' }
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url))
@@ -64,7 +65,12 @@ export default defineConfig({
   },
   environments: {
     client: {
-      build: { rollupOptions: { input: { main: projectPath('./src/index.html') } } },
+      build: {
+        rolldownOptions: {
+          input: { main: projectPath('./src/index.html') },
+          output: { codeSplitting: { groups: [appChunks(projectRoot)] } },
+        },
+      },
     },
     // The splash page is built on its own, so its script holds everything it
     // runs: shared with the app, its modules would land in a chunk that the
