@@ -2,10 +2,10 @@
 // statically, so the page fetches it together with the entry (a module preload in index.html) and
 // nothing the home tab shows or calls waits for a further file. Each tab's own code is one chunk,
 // fetched in one go on the first switch with the parts it shows beside it (a chunk each); the
-// little the tabs share besides goes with the first screen. Everything else keeps the bundler's automatic split: a screen's chunk on its first
-// visit, a library of one feature on its first use.
-import { resolve } from 'node:path'
-import type { Rolldown } from 'vite'
+// little the tabs share besides goes with the first screen. Everything else keeps the bundler's
+// automatic split: a screen's chunk on its first visit, a library of one feature on its first use.
+import { relative, resolve } from 'node:path'
+import type { Plugin, Rolldown } from 'vite'
 
 /** Sources (relative to the project) whose static imports make up a chunk of the plan. */
 export interface ChunkPlan {
@@ -89,6 +89,33 @@ export function appChunks(root: string, plan: ChunkPlan = CHUNK_PLAN): Rolldown.
       if (id.startsWith('\0rolldown')) return null
       placed ??= planChunks(graph, plan, root)
       return placed.get(id) ?? null
+    },
+  }
+}
+
+/** Chunk file -> the modules bundled into it, relative to the project (`.vite/chunk-modules.json`). */
+export type ChunkModules = Record<string, string[]>
+
+export const CHUNK_MODULES_FILE = '.vite/chunk-modules.json'
+
+/**
+ * Writes which modules went into which chunk beside the manifest, so the
+ * budget check can tell where a library ended up.
+ */
+export function chunkModules(root: string): Plugin {
+  return {
+    name: 'chunk-modules',
+    apply: 'build',
+    applyToEnvironment: (environment) => environment.name === 'client',
+    generateBundle(_options, bundle) {
+      const map: ChunkModules = {}
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue
+        map[output.fileName] = Object.entries(output.modules)
+          .filter(([id, module]) => !id.startsWith('\0') && module.renderedLength > 0)
+          .map(([id]) => relative(root, id.split('?')[0]).split('\\').join('/'))
+      }
+      this.emitFile({ type: 'asset', fileName: CHUNK_MODULES_FILE, source: JSON.stringify(map) })
     },
   }
 }
