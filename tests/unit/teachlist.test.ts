@@ -142,12 +142,13 @@ describe('cards, theme one', () => {
     expect(actions).toEqual(label ? [label] : [])
   })
 
-  test('avatar pictures load lazily inside a box of fixed size, and the avatar control has a name', () => {
+  test('avatar pictures load once near the view, inside a box of fixed size, and the avatar control has a name', () => {
     show({ list: [full] })
     const avatar = card().querySelector('button.avatar') as HTMLElement
     expect(avatar.getAttribute('aria-label')).toBe('欧阳娜娜的相册')
     const img = avatar.querySelector('img') as HTMLImageElement
-    expect(img.getAttribute('loading')).toBe('lazy')
+    expect(app.fake.ui.nearView).toContain(img)
+    expect(img.getAttribute('src')).toBe(full.avatar)
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['70', '70'])
   })
 })

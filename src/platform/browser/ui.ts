@@ -14,6 +14,9 @@ import type { ModalOptions, ToastOptions, Ui } from '../types'
  */
 const STATUS = { role: 'status', 'aria-live': 'polite' } as VantToastOptions
 
+/** How far outside the visible part of the screen a picture is fetched, so a scroll finds it there. */
+export const NEAR_VIEW_MARGIN = '200px'
+
 /** The one toast, loading overlay, page loader and dialog, drawn with Vant (the dialog on first use). */
 export function browserUi(): Ui {
   allowMultipleToast(true)
@@ -50,6 +53,22 @@ export function browserUi(): Ui {
     },
     isLoadingShown() {
       return loading !== undefined
+    },
+    whenNearView(element, show) {
+      if (typeof IntersectionObserver === 'undefined') {
+        show()
+        return () => {}
+      }
+      const watch = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((entry) => entry.isIntersecting)) return
+          watch.disconnect()
+          show()
+        },
+        { rootMargin: NEAR_VIEW_MARGIN },
+      )
+      watch.observe(element)
+      return () => watch.disconnect()
     },
     async modal(options: ModalOptions) {
       const { openModal } = await import('./dialog')
