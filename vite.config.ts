@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import designUnits, { localFontsOnly } from './scripts/postcss-plugins.ts'
 import { vantIconFont, vantStyles } from './scripts/vant-plugins.ts'
-import { appChunks, chunkModules } from './scripts/chunks.ts'
+import { appChunks, chunkModules, tabPreloads } from './scripts/chunks.ts'
 import pkg from './package.json' with { type: 'json' }
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url))
@@ -38,7 +38,7 @@ export default defineConfig({
   envDir: projectRoot,
   base: './',
   publicDir: fileURLToPath(new URL('./src/public', import.meta.url)),
-  plugins: [vue(), vantStyles(), vantIconFont(), chunkModules(projectRoot)],
+  plugins: [vue(), vantStyles(), vantIconFont(), chunkModules(projectRoot), tabPreloads(projectRoot)],
   server: {
     proxy: Object.fromEntries(SANDBOX_PATHS.map((path) => [path, sandboxUrl])),
   },

@@ -119,3 +119,43 @@ export function chunkModules(root: string): Plugin {
     },
   }
 }
+
+/**
+ * A tab opened by its address (a reload or a link to it) fetches its code beside the entry, not after
+ * it: a small script in index.html adds module preloads (and the styles) of the chunks of the tab
+ * the address names.
+ */
+export function tabPreloads(root: string, plan: ChunkPlan = CHUNK_PLAN): Plugin {
+  return {
+    name: 'tab-preloads',
+    apply: 'build',
+    applyToEnvironment: (environment) => environment.name === 'client',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
+        const withImports = (source: string) => {
+          const chunk = chunks.find((output) => output.moduleIds.includes(resolve(root, source)))
+          if (!chunk) return []
+          const imported = chunks.filter(
+            (output) => chunk.imports.includes(output.fileName) && output.name !== FIRST_SCREEN_CHUNK,
+          )
+          return [chunk, ...imported].flatMap((output) => [
+            output.fileName,
+            ...(output.viteMetadata?.importedCss ?? []),
+          ])
+        }
+        // the parts the tabs show beside their own code (the pull-down area) come with each of them
+        const parts = Object.values(plan.parts).flatMap((sources) => withImports(sources[0]))
+        const byRoute: Record<string, string[]> = {}
+        for (const sources of Object.values(plan.tabs)) {
+          const route = relative(resolve(root, 'src'), resolve(root, sources[0])).replace(/\.vue$/, '')
+          byRoute[route] = [...new Set([...withImports(sources[0]), ...parts])]
+        }
+        const script = `{const f=${JSON.stringify(byRoute)}[(/^#\\/([^?]*)/.exec(location.hash)||[])[1]]||[];for(const h of f){const l=document.createElement('link');l.rel=h.endsWith('.css')?'stylesheet':'modulepreload';l.crossOrigin='';l.href='./'+h;document.head.appendChild(l)}}`
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
+      },
+    },
+  }
+}
