@@ -39,7 +39,7 @@ interface ModuleGraph {
 // import, so the walk does not go through them. Vant's parts are found by their styles instead,
 // which the build puts beside every import of a component or function API (`vantStyles`).
 const BARRELS = ['/node_modules/vant/es/index.mjs', '/src/wire/index.ts']
-const VANT_STYLE = /\/node_modules\/vant\/es\/([a-z-]+)\/style\/index\.mjs$/
+const VANT_STYLE = /\/node_modules\/vant\/es\/[a-z-]+\/style\/index\.mjs$/
 
 /** Every module the roots reach through static imports, the roots included. */
 function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> {
@@ -53,8 +53,7 @@ function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> {
     reached.add(id)
     if (BARRELS.some((barrel) => id.endsWith(barrel))) continue
     pending.push(...info.importedIds)
-    const vantPart = VANT_STYLE.exec(id)
-    if (vantPart) pending.push(id.replace(/\/style\/index\.mjs$/, '/index.mjs'))
+    if (VANT_STYLE.test(id)) pending.push(id.replace(/\/style\/index\.mjs$/, '/index.mjs'))
   }
   return reached
 }
@@ -74,7 +73,8 @@ export function planChunks(graph: ModuleGraph, plan: ChunkPlan, root: string): M
       owners.set(id, [...(owners.get(id) ?? []), tab])
     }
   }
-  // what several tabs share is small, and a chunk of its own would be one more file on each switch
+  // What several tabs share is small. As a chunk of its own the bundler's chunk optimisation would
+  // move its modules into the tabs' chunks, so that one tab's switch fetched another tab's code.
   for (const [id, tabs] of owners) placed.set(id, tabs.length === 1 ? tabs[0] : FIRST_SCREEN_CHUNK)
   return placed
 }
