@@ -1,9 +1,12 @@
 import { platform, type LaunchOptions } from '@/platform'
 import { reLaunch, redirectTo, type AppRoute } from '@/navigation'
 import { store } from '@/store'
+import { opad } from '@/utils/advertise'
+import { startLocation } from '@/utils/locationPos'
 import { log } from '@/utils/log'
 import { keepPrivacyConsent, privacyConsentGiven } from '@/utils/privacyConsent'
 import { request } from '@/utils/request'
+import { collectDeviceIds } from '@/utils/uploadOaid'
 import { hasToken, store as storeKey, storedText } from '@/utils/storage'
 import type { IcpRecord, KfAnswer } from '@/wire'
 import { isPushBrand, selectBrand } from './App.brands'
@@ -40,12 +43,14 @@ function later<K extends Exclude<keyof ShellModule, 'askPrivacyConsent'>>(name: 
   }
 }
 
+// The services whose calls the first screen waits for (location, the splash advertisement, the device
+// report) come with the start, so their calls go out at once; the others load with the shell chunk.
 const shellServices: StartServices = {
-  startLocation: later('startLocation'),
-  collectDeviceIds: later('collectDeviceIds'),
+  startLocation,
+  collectDeviceIds: () => void collectDeviceIds(),
   initPush: later('initPush'),
   pushForeground: later('pushForeground'),
-  opad: later('opad'),
+  opad,
   getVersion: later('getVersion'),
   askPrivacyConsent: () => loadShell().then((shell) => shell.askPrivacyConsent()),
 }

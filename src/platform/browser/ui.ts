@@ -14,6 +14,9 @@ import type { ModalOptions, ToastOptions, Ui } from '../types'
  */
 const STATUS = { role: 'status', 'aria-live': 'polite' } as VantToastOptions
 
+/** How far outside the visible part of the screen a picture is fetched, so a scroll finds it there. */
+export const NEAR_VIEW_MARGIN = '200px'
+
 /**
  * The one toast, loading overlay, page loader and dialog, drawn with Vant (the dialog on first use).
  * The toast and the loading overlay take the same spot, so only one of them is drawn at a time: a
@@ -76,6 +79,22 @@ export function browserUi(): Ui {
     hideLoading,
     isLoadingShown() {
       return loading !== undefined || waitingLoading !== undefined
+    },
+    whenNearView(element, show) {
+      if (typeof IntersectionObserver === 'undefined') {
+        show()
+        return () => {}
+      }
+      const watch = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((entry) => entry.isIntersecting)) return
+          watch.disconnect()
+          show()
+        },
+        { rootMargin: NEAR_VIEW_MARGIN },
+      )
+      watch.observe(element)
+      return () => watch.disconnect()
     },
     async modal(options: ModalOptions) {
       const { openModal } = await import('./dialog')

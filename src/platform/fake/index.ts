@@ -151,6 +151,8 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
     modals: [] as ModalOptions[],
     modalAnswers: [] as boolean[],
     pageLoader: null as string | null,
+    /** the elements watched until they come near the view (all of them are in view at once) */
+    nearView: [] as Element[],
   }
 
   const location = {
@@ -371,6 +373,11 @@ export function createFakePlatform(device: Partial<DeviceInfo> = {}, edition: Pl
       },
       showPageLoader: (text) => void (ui.pageLoader = text),
       hidePageLoader: () => void (ui.pageLoader = null),
+      whenNearView(element, show) {
+        ui.nearView.push(element)
+        show()
+        return () => {}
+      },
     },
     location: {
       getPosition() {
