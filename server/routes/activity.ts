@@ -8,6 +8,7 @@ import type { Sandbox } from '../context.ts'
 import { nowIso } from '../db.ts'
 import { fail } from '../envelope.ts'
 import { uploadPath } from '../web.ts'
+import { lotteryOnOffer, refuseSecondDraw } from '../lottery-offers.ts'
 import { giveCoupon } from './member.ts'
 
 type PrizePicture = 'coupon' | 'thanks' | 'oil' | 'clock' | 'voucher'
@@ -60,9 +61,10 @@ function picture(sb: Sandbox, name: string, svg: () => string): string {
 const prizePicture = (sb: Sandbox, kind: PrizePicture) =>
   picture(sb, `activity-prize-${kind}.svg`, () => prizeSvg(kind))
 
-function offer(sb: Sandbox): ActivityInfo | null {
+function offer(sb: Sandbox, lotteryOffered: () => boolean): ActivityInfo | null {
   switch (sb.settings.activity) {
     case 'lottery':
+      if (!lotteryOffered()) return null
       return {
         type: 'lottery',
         prizes: PRIZES.map(({ picture: kind, ...prize }) => ({ ...prize, img: prizePicture(sb, kind) })),
@@ -82,8 +84,12 @@ function offer(sb: Sandbox): ActivityInfo | null {
 
 export function activityRoutes(sb: Sandbox): ApiRoute[] {
   return [
-    // no sign-in: the offer shows to everyone, the wheel asks for sign-in before it turns
-    route({ method: 'GET', path: '/activity/activity', handler: () => offer(sb) }),
+    // no sign-in: a visitor is offered the wheel too, which asks for sign-in before it turns
+    route({
+      method: 'GET',
+      path: '/activity/activity',
+      handler: ({ customer, headers }) => offer(sb, () => lotteryOnOffer(sb, customer, headers)),
+    }),
     route({
       method: 'GET',
       path: '/activity/lottery',
@@ -92,6 +98,7 @@ export function activityRoutes(sb: Sandbox): ApiRoute[] {
       handler: ({ fields, customer }) => {
         const prize = PRIZES.find((p) => String(p.id) === fields.lotteryId)
         if (!prize) fail('奖品不存在')
+        refuseSecondDraw(sb.db, customer.id)
         sb.db
           .prepare(
             'INSERT INTO lottery_draws (customer_id, prize_id, prize_name, created_at) VALUES (?, ?, ?, ?)',
