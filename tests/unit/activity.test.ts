@@ -222,9 +222,10 @@ describe('the lottery', () => {
     const popup = await mountActivity()
     await popup.tapPointer()
     await popup.spinEnds()
-    const names = popup
-      .result()
+    // the wheel and its close have made way for the card
+    const names = popup.wrapper
       .findAll('button')
+      .filter((button) => button.isVisible())
       .map((button) => button.attributes('aria-label') ?? button.text())
     expect(names).toEqual(buttons)
   })
