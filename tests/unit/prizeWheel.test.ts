@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import fc from 'fast-check'
 import PrizeWheel from '@/components/prizeWheel/PrizeWheel.vue'
-import { sectorMiddle, spinTarget } from '@/components/prizeWheel/wheel'
+import {
+  DISK_RADIUS,
+  NAME_LINE,
+  NAME_LINES,
+  nameWidth,
+  RIM_TO_NAME,
+  sectorMiddle,
+  spinTarget,
+} from '@/components/prizeWheel/wheel'
 
 const mod360 = (degrees: number) => ((degrees % 360) + 360) % 360
 
@@ -38,6 +46,28 @@ describe('the angle of a spin', () => {
         },
       ),
     )
+  })
+})
+
+describe('the width of a sector’s name', () => {
+  test.each([
+    [1, 146],
+    [2, 146],
+    [4, 146],
+    [8, 123],
+    [12, 74],
+  ])('of %s sectors: %s', (count, width) => {
+    expect(nameWidth(count)).toBe(width)
+  })
+
+  test('the corners of a name of two lines lie inside its sector, for 3 to 24 sectors', () => {
+    const top = DISK_RADIUS - RIM_TO_NAME
+    const bottom = top - NAME_LINES * NAME_LINE
+    for (let count = 3; count <= 24; count++) {
+      const half = nameWidth(count) / 2
+      expect(half).toBeLessThanOrEqual(bottom * Math.tan(Math.PI / count))
+      expect(Math.hypot(half, top)).toBeLessThanOrEqual(DISK_RADIUS)
+    }
   })
 })
 
