@@ -34,7 +34,12 @@ export function browserUi(): Ui {
       })
     },
     showLoading(text: string) {
-      loading?.close()
+      // calls that overlap share the one overlay: an overlay closed before it was drawn never
+      // fades out, and Vant removes its element from the page only when the fade ends
+      if (loading) {
+        loading.message = text
+        return
+      }
       loading = showLoadingToast({
         ...STATUS,
         message: text,
@@ -56,7 +61,10 @@ export function browserUi(): Ui {
       return openModal(options)
     },
     showPageLoader(text: string) {
-      pageLoader?.close()
+      if (pageLoader) {
+        pageLoader.message = text
+        return
+      }
       pageLoader = showLoadingToast({
         ...STATUS,
         message: text,
