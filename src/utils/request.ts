@@ -33,7 +33,7 @@ export const DEFAULT_LOADING_TEXT = '拼命加载中...'
 export const FAILURE_TOAST_DELAY_MS = 100
 export const SIGN_IN_ROUTE = 'pages/login/phoneLogin'
 
-const never = <T>() => new Promise<T>(() => {})
+const never = () => new Promise<never>(() => {})
 
 const encode = (value: string) => encodeURIComponent(value)
 
@@ -111,6 +111,25 @@ function signOut() {
 export function request<T = unknown>(options: RequestOptions & { allPath: true }): Promise<T>
 export function request<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>>
 export function request(options: RequestOptions): Promise<unknown> {
+  return send(options, never)
+}
+
+/** What a load learns of an answer with an HTTP status other than 200. */
+export interface HttpStatusFailure extends HttpFailure {
+  status: number
+}
+
+/**
+ * A screen's load: `request`, except that it also ends where `request` never settles, so the
+ * screen can say what happened and offer a retry. An HTTP status other than 200 rejects with an
+ * `HttpStatusFailure` (toasted all the same), a "305" with the answer (the sign-in opens all the same).
+ */
+export function requestLoad<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+  return send(options, (failure) => Promise.reject(failure)) as Promise<ApiResponse<T>>
+}
+
+/** The call; `unsettled` makes what the caller gets where `request` never settles. */
+function send(options: RequestOptions, unsettled: (failure: unknown) => Promise<never>): Promise<unknown> {
   const { ui, http } = platform()
   const allPath = options.allPath === true
   if (options.loading !== false) ui.showLoading(options.loadingText ?? DEFAULT_LOADING_TEXT)
@@ -142,7 +161,8 @@ export function request(options: RequestOptions): Promise<unknown> {
       if (response.status !== 200) {
         log('request', `${options.path} answered HTTP ${response.status}`)
         toast(String(response.status))
-        return never()
+        const failure: HttpStatusFailure = { errMsg: 'request:fail http status', status: response.status }
+        return unsettled(failure)
       }
       const body = response.data
       if (allPath) return body
@@ -154,7 +174,7 @@ export function request(options: RequestOptions): Promise<unknown> {
       if (sameCode(body.code, CODE_OK)) return body
       if (sameCode(body.code, CODE_SIGNED_OUT)) {
         signOut()
-        return never()
+        return unsettled(body)
       }
       if (!sameCode(body.code, CODE_SILENT_FAILURE)) {
         const message = body.message === undefined || body.message === null ? '' : String(body.message)
