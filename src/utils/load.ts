@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
 import { onUnload } from '@/navigation'
 import { log } from './log'
+import { CALL_UNSETTLED } from './request'
 
 /**
  * What a screen shows when its load failed: what happened, in a line, beside a retry. The API
@@ -11,7 +12,8 @@ export const RETRY_TEXT = '重新加载'
 export const NETWORK_FAILED_TEXT = '网络连接失败，请检查网络后重试'
 export const WRONG_ANSWER_TEXT = '数据异常，请稍后重试'
 export const FAILED_TEXT = '请稍后重试'
-export const statusFailedText = (status: number) => `服务暂时不可用（${status}），请稍后重试`
+/** an HTTP error status (the client has toasted it) or a sign-out */
+export const UNAVAILABLE_TEXT = '服务暂时不可用，请稍后重试'
 
 /** An answer that came but is not what the call gives (no list, no record). */
 export class WrongAnswer extends Error {}
@@ -28,10 +30,10 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** The line a failed load shows, from what the load rejected with. */
 export function failureText(error: unknown): string {
   if (error instanceof WrongAnswer) return WRONG_ANSWER_TEXT
+  if (error === CALL_UNSETTLED) return UNAVAILABLE_TEXT
   if (!isRecord(error)) return FAILED_TEXT
   // the backend's failure envelope: its own message
   if ('code' in error) return typeof error.message === 'string' && error.message ? error.message : FAILED_TEXT
-  if (typeof error.status === 'number') return statusFailedText(error.status)
   if (typeof error.errMsg === 'string')
     return error.errMsg.includes('malformed') ? WRONG_ANSWER_TEXT : NETWORK_FAILED_TEXT
   return FAILED_TEXT

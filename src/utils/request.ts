@@ -25,7 +25,18 @@ export interface RequestOptions {
   dataType?: string
   /** accepted from callers; the identifier headers go with every call */
   hasOaid?: boolean
+  /**
+   * told once the call has ended, however it ended, after the overlay has gone and before any
+   * continuation; the one way to learn the end of a call whose promise never settles
+   */
+  onEnd?: (end: CallEnd) => void
 }
+
+/** How a call ended: its promise fulfils, rejects, or never settles (an HTTP error status, a "305"). */
+export type CallEnd = 'fulfilled' | 'rejected' | 'unsettled'
+
+/** `request`, or a stand-in with its shape (the calls of a guarded run, `utils/guard`). */
+export type Call = typeof request
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const DEFAULT_LOADING_TEXT = '拼命加载中...'
@@ -33,7 +44,7 @@ export const DEFAULT_LOADING_TEXT = '拼命加载中...'
 export const FAILURE_TOAST_DELAY_MS = 100
 export const SIGN_IN_ROUTE = 'pages/login/phoneLogin'
 
-const never = () => new Promise<never>(() => {})
+const never = <T>() => new Promise<T>(() => {})
 
 const encode = (value: string) => encodeURIComponent(value)
 
@@ -106,32 +117,27 @@ function signOut() {
  * The one backend call. Fulfils with the whole answer; rejects with the answer
  * (backend failure) or with the HTTP client's failure record (no answer); never
  * settles after a "305" answer or an HTTP status other than 200. The loading
- * overlay is closed before the caller's continuation runs.
+ * overlay is closed before the caller's continuation runs; `onEnd` hears of
+ * every end, also of those that run no continuation.
  */
 export function request<T = unknown>(options: RequestOptions & { allPath: true }): Promise<T>
 export function request<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>>
 export function request(options: RequestOptions): Promise<unknown> {
-  return send(options, never)
-}
-
-/** What a load learns of an answer with an HTTP status other than 200. */
-export interface HttpStatusFailure extends HttpFailure {
-  status: number
-}
-
-/**
- * A screen's load: `request`, except that it also ends where `request` never settles, so the
- * screen can say what happened and offer a retry. An HTTP status other than 200 rejects with an
- * `HttpStatusFailure` (toasted all the same), a "305" with the answer (the sign-in opens all the same).
- */
-export function requestLoad<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
-  return send(options, (failure) => Promise.reject(failure)) as Promise<ApiResponse<T>>
-}
-
-/** The call; `unsettled` makes what the caller gets where `request` never settles. */
-function send(options: RequestOptions, unsettled: (failure: unknown) => Promise<never>): Promise<unknown> {
   const { ui, http } = platform()
   const allPath = options.allPath === true
+  const ended = (end: CallEnd) => options.onEnd?.(end)
+  const fulfil = (value: unknown) => {
+    ended('fulfilled')
+    return value
+  }
+  const reject = (reason: unknown) => {
+    ended('rejected')
+    return Promise.reject(reason)
+  }
+  const unsettled = () => {
+    ended('unsettled')
+    return never()
+  }
   if (options.loading !== false) ui.showLoading(options.loadingText ?? DEFAULT_LOADING_TEXT)
 
   let exchange: Promise<HttpResponse>
@@ -152,7 +158,7 @@ function send(options: RequestOptions, unsettled: (failure: unknown) => Promise<
     ui.hideLoading()
     log('request', `${options.path} could not be sent`, error)
     const failure: HttpFailure = { errMsg: 'request:fail not sent' }
-    return Promise.reject(failure)
+    return reject(failure)
   }
 
   return exchange.then(
@@ -161,32 +167,49 @@ function send(options: RequestOptions, unsettled: (failure: unknown) => Promise<
       if (response.status !== 200) {
         log('request', `${options.path} answered HTTP ${response.status}`)
         toast(String(response.status))
-        const failure: HttpStatusFailure = { errMsg: 'request:fail http status', status: response.status }
-        return unsettled(failure)
+        return unsettled()
       }
       const body = response.data
-      if (allPath) return body
+      if (allPath) return fulfil(body)
       if (!isRecord(body)) {
         log('request', `${options.path} answered a body that is not an envelope`)
         const failure: HttpFailure = { errMsg: 'request:fail malformed answer' }
-        return Promise.reject(failure)
+        return reject(failure)
       }
-      if (sameCode(body.code, CODE_OK)) return body
+      if (sameCode(body.code, CODE_OK)) return fulfil(body)
       if (sameCode(body.code, CODE_SIGNED_OUT)) {
         signOut()
-        return unsettled(body)
+        return unsettled()
       }
       if (!sameCode(body.code, CODE_SILENT_FAILURE)) {
         const message = body.message === undefined || body.message === null ? '' : String(body.message)
         // an empty toast would tell nothing
         if (message) setTimeout(() => toast(message), FAILURE_TOAST_DELAY_MS)
       }
-      return Promise.reject(body)
+      return reject(body)
     },
     (failure: unknown) => {
       ui.hideLoading()
       log('request', `${options.path} got no answer`)
-      return Promise.reject(failure)
+      return reject(failure)
     },
   )
+}
+
+/** What a screen's load rejects with where `request` never settles (an HTTP error status, a "305"). */
+export const CALL_UNSETTLED: HttpFailure = { errMsg: 'request:fail unsettled' }
+
+/**
+ * A screen's load: `request`, except that it also rejects where `request` never settles, with
+ * `CALL_UNSETTLED`, so the screen can say that it failed and offer a retry; the client has done all
+ * it does then (the toast of the status, the sign-out).
+ */
+export function requestLoad<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+  return new Promise<ApiResponse<T>>((resolve, reject) => {
+    const onEnd = (end: CallEnd) => {
+      options.onEnd?.(end)
+      if (end === 'unsettled') reject(CALL_UNSETTLED)
+    }
+    request<T>({ ...options, onEnd }).then(resolve, reject)
+  })
 }

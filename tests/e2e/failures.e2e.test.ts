@@ -28,7 +28,7 @@ async function failNext(page: Page, path: string, failure: Failure) {
 }
 
 const SAID: Record<Failure, string> = {
-  status: '服务暂时不可用（502），请稍后重试',
+  status: '服务暂时不可用，请稍后重试',
   network: '网络连接失败，请检查网络后重试',
   code: '系统繁忙，请稍后再试',
 }

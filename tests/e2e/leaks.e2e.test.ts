@@ -41,7 +41,7 @@ async function visit({ page, checked }: AppPage, address: string) {
   await screen(page, route).waitFor()
   await page.waitForTimeout(REPORT_MS)
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('.app-loading')].every((overlay) => !overlay.checkVisibility()),
+    Array.from(document.querySelectorAll('.app-loading')).every((overlay) => !overlay.checkVisibility()),
   )
   await whenStill(page)
   await page.waitForTimeout(REPORT_MS)
@@ -53,7 +53,7 @@ async function visit({ page, checked }: AppPage, address: string) {
   await screen(page, MINE).waitFor()
   // a toast of the screen (a refusal of the sandbox) has gone
   await page.waitForFunction(
-    () => [...document.querySelectorAll('.van-toast')].every((toast) => !toast.checkVisibility()),
+    () => Array.from(document.querySelectorAll('.van-toast')).every((toast) => !toast.checkVisibility()),
     undefined,
     { timeout: 5000 },
   )

@@ -3,7 +3,7 @@ import type { App as VueApp } from 'vue'
 import type { AppUrl } from '@/navigation'
 import type { HttpResponse } from '@/platform'
 import { deferred, type HttpFailureAnswer } from '@/platform/fake'
-import { NETWORK_FAILED_TEXT, RETRY_TEXT, statusFailedText, WRONG_ANSWER_TEXT } from '@/utils/load'
+import { NETWORK_FAILED_TEXT, RETRY_TEXT, UNAVAILABLE_TEXT, WRONG_ANSWER_TEXT } from '@/utils/load'
 import type { CouponRecord } from '@/wire'
 import { fail, flush, ok, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
@@ -69,7 +69,7 @@ const SCREENS: Array<[string, AppUrl, string, unknown, string]> = [
 
 /** How a first load fails, and what the screen then says. */
 const FAILURES: Array<[string, HttpResponse | HttpFailureAnswer, string]> = [
-  ['an HTTP status', { status: 502, data: 'Bad Gateway' }, statusFailedText(502)],
+  ['an HTTP status', { status: 502, data: 'Bad Gateway' }, UNAVAILABLE_TEXT],
   ['no answer', { fail: { errMsg: 'request:fail timeout' } }, NETWORK_FAILED_TEXT],
   ['a failure code', fail('500', '系统繁忙，请稍后再试'), '系统繁忙，请稍后再试'],
   ['an answer of another shape', ok(42), WRONG_ANSWER_TEXT],

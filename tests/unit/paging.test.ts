@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest'
 import { deferred, type Deferred } from '@/platform/fake'
-import { NETWORK_FAILED_TEXT, statusFailedText, WRONG_ANSWER_TEXT } from '@/utils/load'
+import { NETWORK_FAILED_TEXT, UNAVAILABLE_TEXT, WRONG_ANSWER_TEXT } from '@/utils/load'
 import { createPaging, type Paging, type PagingOptions } from '@/utils/paging'
+import { CALL_UNSETTLED } from '@/utils/request'
 import { flush } from './harness'
 
 type Row = string
@@ -257,7 +258,7 @@ describe('update', () => {
 describe('what happened to a failed page', () => {
   test.each([
     ['an answer that is no list', null, WRONG_ANSWER_TEXT],
-    ['an HTTP status', { errMsg: 'request:fail http status', status: 502 }, statusFailedText(502)],
+    ['an HTTP status', CALL_UNSETTLED, UNAVAILABLE_TEXT],
     ['no answer', { errMsg: 'request:fail timeout' }, NETWORK_FAILED_TEXT],
     ['a failure code', { code: '500', message: '系统繁忙，请稍后再试', data: null }, '系统繁忙，请稍后再试'],
   ])('%s is told, and a start from page 1 clears it', async (_name, outcome, text) => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { navigateTo } from '@/navigation'
 import {
+  CALL_UNSETTLED,
   FAILURE_TOAST_DELAY_MS,
   REQUEST_TIMEOUT_MS,
   request,
@@ -114,8 +115,8 @@ describe('outcomes of a call', () => {
 
 describe("a screen's load", () => {
   test.each([
-    ['HTTP 502', { status: 502, data: 'bad gateway' }, { errMsg: 'request:fail http status', status: 502 }],
-    ['code 305', fail('305', '请先登录'), { code: '305', message: '请先登录', data: null }],
+    ['HTTP 502', { status: 502, data: 'bad gateway' }, CALL_UNSETTLED],
+    ['code 305', fail('305', '请先登录'), CALL_UNSETTLED],
   ] as Array<[string, HttpResponse, unknown]>)(
     'ends where a call never settles (%s), and the client does all it does then',
     async (_name, answer, reason) => {
