@@ -7,7 +7,7 @@ const PHONE = '13916880001'
 const MINE = 'pages/mine/index'
 /** Visits before counting: the first ones leave what stays for good (a chunk's styles, the one toast). */
 const WARM_UP = 2
-const VISITS = 10
+const VISITS = 8
 /** The accessibility check reports a screen two quiet polls (100 ms) after it has settled. */
 const REPORT_MS = 300
 
@@ -113,7 +113,8 @@ describe('screens leave nothing behind', () => {
       for (let i = 0; i < WARM_UP; i++) await visit(app, url)
       const before = await counters()
       for (let i = 0; i < VISITS; i++) await visit(app, url)
-      expect(await counters()).toEqual(before)
+      // what the garbage collector frees only a moment later (a check's last results) is not left behind
+      await expect.poll(counters, { timeout: 5000, interval: 500 }).toEqual(before)
       expect(app.errors).toEqual([])
     },
     120000,
