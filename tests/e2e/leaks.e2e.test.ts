@@ -5,6 +5,7 @@ import { screen, useE2E, whenStill, type AppPage } from './harness'
 const e2e = useE2E()
 const PHONE = '13916880001'
 const MINE = 'pages/mine/index'
+const ORDERS = 'pages/order/index'
 /** Visits before counting: the first ones leave what stays for good (a chunk's styles, the one toast). */
 const WARM_UP = 2
 const VISITS = 8
@@ -31,34 +32,36 @@ async function watchCounters(page: Page) {
   }
 }
 
-/**
- * Opens the screen over the mine tab as a typed address does, lets its calls answer and its check
- * run, and goes back (the order detail goes back to the order tab, so the mine tab is typed then).
- */
+/** The tab a screen is opened over: the order detail goes back to the order tab whatever lay below it. */
+const baseOf = (address: string) => (address.startsWith('pages/order/orderMore') ? ORDERS : MINE)
+
+/** Waits until no loading overlay or toast is drawn. */
+async function whenQuiet(page: Page, selector: string) {
+  await page.waitForFunction(
+    (what) => Array.from(document.querySelectorAll(what)).every((layer) => !layer.checkVisibility()),
+    selector,
+    { timeout: 5000 },
+  )
+}
+
+/** Opens the screen over its tab as a typed address does, lets its calls answer and its check run, and goes back. */
 async function visit({ page, checked }: AppPage, address: string) {
   const route = address.split('?')[0]
+  const base = baseOf(address)
   await page.evaluate((hash) => (window.location.hash = hash), `#/${address}`)
   await screen(page, route).waitFor()
   await page.waitForTimeout(REPORT_MS)
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('.app-loading')).every((overlay) => !overlay.checkVisibility()),
-  )
+  await whenQuiet(page, '.app-loading')
   await whenStill(page)
   await page.waitForTimeout(REPORT_MS)
   await checked()
   await page.evaluate(() => window.history.back())
   await page.locator(`section.page[data-route="${route}"]`).waitFor({ state: 'detached' })
-  if (!(await screen(page, MINE).isVisible()))
-    await page.evaluate((hash) => (window.location.hash = hash), `#/${MINE}`)
-  await screen(page, MINE).waitFor()
-  // a toast of the screen (a refusal of the sandbox) has gone
-  await page.waitForFunction(
-    () => Array.from(document.querySelectorAll('.van-toast')).every((toast) => !toast.checkVisibility()),
-    undefined,
-    { timeout: 5000 },
-  )
+  await screen(page, base).waitFor()
+  // the tab's own reload has answered, and a toast of the screen (a refusal of the sandbox) has gone
+  await whenQuiet(page, '.app-loading, .van-toast')
   await whenStill(page)
-  // the checker keeps what it last checked: the mine tab at the end of every visit
+  // the checker keeps what it last checked: the tab, at the end of every visit
   await page.waitForTimeout(REPORT_MS)
   await checked()
 }
@@ -105,8 +108,10 @@ describe('screens leave nothing behind', () => {
         { orderStatus: '-1', page: 1 },
         { token },
       )
-      const app = await e2e().open(`/${MINE}`, { storage: { token } })
-      await screen(app.page, MINE).waitFor()
+      // the activity offer would stand over the order tab now and then
+      await e2e().control('settings', { activity: 'none' })
+      const app = await e2e().open(`/${baseOf(address)}`, { storage: { token } })
+      await screen(app.page, baseOf(address)).waitFor()
       const counters = await watchCounters(app.page)
       const url = address.replace('ORDER', order.orderNo)
 
