@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import { failureText, WRONG_ANSWER_TEXT } from './load'
 import { log } from './log'
 
 /**
@@ -17,6 +18,8 @@ export interface PagingState<T> {
   pageNum: number
   loading: boolean
   noMoreData: boolean
+  /** what happened to the newest page request, empty while it has not failed */
+  failure: string
 }
 
 export interface PagingOptions<T> {
@@ -49,7 +52,13 @@ export interface Paging<T> {
 }
 
 export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
-  const state = shallowReactive<PagingState<T>>({ list: [], pageNum: 0, loading: false, noMoreData: false })
+  const state = shallowReactive<PagingState<T>>({
+    list: [],
+    pageNum: 0,
+    loading: false,
+    noMoreData: false,
+    failure: '',
+  })
   let generation = 0
   let stopped = false
 
@@ -59,13 +68,16 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
     const pageNum = state.pageNum
     state.loading = true
     let page: readonly T[] | null
+    let failure = WRONG_ANSWER_TEXT
     try {
       page = await options.fetchPage(pageNum)
     } catch (error) {
       log('paging', `page ${pageNum} failed`, error)
+      failure = failureText(error)
       page = null
     }
     if (mine !== generation) return
+    state.failure = page ? '' : failure
     if (page) {
       state.list = append ? [...state.list, ...page] : [...page]
       state.noMoreData = page.length === 0
@@ -87,6 +99,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
       if (!keepRows) {
         state.list = []
         state.noMoreData = false
+        state.failure = ''
       }
       return load(false, shown)
     },

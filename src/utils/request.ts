@@ -195,3 +195,21 @@ export function request(options: RequestOptions): Promise<unknown> {
     },
   )
 }
+
+/** What a screen's load rejects with where `request` never settles (an HTTP error status, a "305"). */
+export const CALL_UNSETTLED: HttpFailure = { errMsg: 'request:fail unsettled' }
+
+/**
+ * A screen's load: `request`, except that it also rejects where `request` never settles, with
+ * `CALL_UNSETTLED`, so the screen can say that it failed and offer a retry; the client has done all
+ * it does then (the toast of the status, the sign-out).
+ */
+export function requestLoad<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+  return new Promise<ApiResponse<T>>((resolve, reject) => {
+    const onEnd = (end: CallEnd) => {
+      options.onEnd?.(end)
+      if (end === 'unsettled') reject(CALL_UNSETTLED)
+    }
+    request<T>({ ...options, onEnd }).then(resolve, reject)
+  })
+}

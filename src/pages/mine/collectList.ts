@@ -1,6 +1,6 @@
 import { coordinate } from '@/pages/technician/techList'
-import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { expectAnswer } from '@/utils/load'
+import { requestLoad } from '@/utils/request'
 import {
   readTechnicianList,
   type CollectListRequest,
@@ -19,19 +19,13 @@ export function collectListRequest(location: LocationRecord): CollectListRequest
   return lat === undefined || lng === undefined ? {} : { lat, lng }
 }
 
-/** The followed technicians; null when the call failed or answered no list. */
-export async function fetchCollectList(location: LocationRecord): Promise<TechnicianRecord[] | null> {
-  try {
-    const data: CollectListRequest = collectListRequest(location)
-    const answer = await request<unknown>({
-      path: '/userInfo/collectList',
-      method: 'POST',
-      data: { ...data },
-    })
-    const list = readTechnicianList(answer.data)
-    if (!list) log('collect', '/userInfo/collectList answered no list')
-    return list
-  } catch {
-    return null
-  }
+/** The followed technicians; rejects when the call failed, however, or answered no list. */
+export async function fetchCollectList(location: LocationRecord): Promise<TechnicianRecord[]> {
+  const data: CollectListRequest = collectListRequest(location)
+  const answer = await requestLoad<unknown>({
+    path: '/userInfo/collectList',
+    method: 'POST',
+    data: { ...data },
+  })
+  return expectAnswer(readTechnicianList(answer.data), '/userInfo/collectList answered no list')
 }

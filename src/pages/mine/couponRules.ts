@@ -1,5 +1,5 @@
-import { log } from '@/utils/log'
-import { request, type Call } from '@/utils/request'
+import { expectAnswer } from '@/utils/load'
+import { request, requestLoad, type Call } from '@/utils/request'
 import { readCoupons, type CouponExchangeRequest, type CouponRecord } from '@/wire'
 
 /** The coupon screen's texts and timings, and its calls. */
@@ -17,16 +17,10 @@ export function exchangeRequest(couponCode: string): CouponExchangeRequest | nul
   return couponCode === '' ? null : { redeCode: couponCode }
 }
 
-/** The customer's coupons; null when the call failed or answered no list. */
-export async function fetchCoupons(): Promise<CouponRecord[] | null> {
-  try {
-    const { data } = await request<unknown>({ path: '/coupon/listData', method: 'GET' })
-    const list = readCoupons(data)
-    if (!list) log('coupon', '/coupon/listData answered no list')
-    return list
-  } catch {
-    return null
-  }
+/** The customer's coupons; rejects when the call failed, however, or answered no list. */
+export async function fetchCoupons(): Promise<CouponRecord[]> {
+  const { data } = await requestLoad<unknown>({ path: '/coupon/listData', method: 'GET' })
+  return expectAnswer(readCoupons(data), '/coupon/listData answered no list')
 }
 
 /** Whether the code was exchanged; the API client has told the customer why not. */

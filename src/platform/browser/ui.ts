@@ -71,8 +71,12 @@ export function browserUi(): Ui {
       toast = shown
     },
     showLoading(text: string) {
-      loading?.close()
-      loading = undefined
+      // calls that overlap share the one overlay: an overlay closed before it was drawn never
+      // fades out, and Vant removes its element from the page only when the fade ends
+      if (loading) {
+        loading.message = text
+        return
+      }
       if (toast) waitingLoading = text
       else drawLoading(text)
     },
@@ -101,7 +105,10 @@ export function browserUi(): Ui {
       return openModal(options)
     },
     showPageLoader(text: string) {
-      pageLoader?.close()
+      if (pageLoader) {
+        pageLoader.message = text
+        return
+      }
       pageLoader = showLoadingToast({
         ...STATUS,
         message: text,

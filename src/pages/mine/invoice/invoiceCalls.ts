@@ -1,18 +1,22 @@
 import { pageUrl } from '@/navigation'
 import { log } from '@/utils/log'
 import { createPaging, type Paging } from '@/utils/paging'
-import { request } from '@/utils/request'
+import { expectAnswer } from '@/utils/load'
+import { request, requestLoad } from '@/utils/request'
 import {
+  readInvoiceDetail,
   readInvoiceHeads,
   readInvoiceOrders,
   readInvoiceRecords,
+  type InvoiceDetail,
   type InvoiceHead,
+  type InvoiceIdRequest,
   type InvoiceListRequest,
   type InvoiceOrder,
   type InvoiceRecord,
 } from '@/wire'
 
-/** The backend calls the invoice screens share; each answers null when the call failed or came in another shape. */
+/** The backend calls of the invoice screens; the lists answer null when the call failed or came in another shape. */
 
 async function fetchList<T>(path: string, data: Record<string, unknown>, read: (value: unknown) => T | null) {
   try {
@@ -37,6 +41,17 @@ export const fetchInvoiceOrders = (): Promise<InvoiceOrder[] | null> =>
 export function fetchHistoryPage(page: number): Promise<InvoiceRecord[] | null> {
   const data: InvoiceListRequest = { page }
   return fetchList('/user/invoice/invoiceList', { ...data }, readInvoiceRecords)
+}
+
+/** One application in detail; rejects when the call failed, however, or answered no invoice. */
+export async function fetchInvoiceDetail(id: string): Promise<InvoiceDetail> {
+  const data: InvoiceIdRequest = { id }
+  const answer = await requestLoad<unknown>({
+    path: '/user/invoice/invoiceView',
+    method: 'GET',
+    data: { ...data },
+  })
+  return expectAnswer(readInvoiceDetail(answer.data), '/user/invoice/invoiceView answered no invoice')
 }
 
 /** The history of applications, page by page; a failed page may be asked again by the next end of the list. */

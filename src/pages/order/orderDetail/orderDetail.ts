@@ -1,6 +1,8 @@
 import { queryText } from '@/components/detailHeader/detailPage'
 import { pageUrl, type AppUrl, type PageQuery } from '@/navigation'
-import type { OrderDetail } from '@/wire'
+import { expectAnswer } from '@/utils/load'
+import { requestLoad } from '@/utils/request'
+import { readOrderDetail, type OrderDetail, type OrderNoRequest } from '@/wire'
 
 /** The order detail: one order as the backend describes it, read-only. */
 
@@ -15,6 +17,13 @@ export function emptyDetail(): OrderDetail {
     serviceInfo: null,
     orderInfo: null,
   }
+}
+
+/** The order as the backend describes it; rejects when the call failed, however, or answered no detail. */
+export async function fetchOrderDetail(orderNo: string): Promise<OrderDetail> {
+  const data: OrderNoRequest = { orderNo }
+  const answer = await requestLoad<unknown>({ path: '/order/orderInfo', method: 'GET', data: { ...data } })
+  return expectAnswer(readOrderDetail(answer.data), '/order/orderInfo answered no detail')
 }
 
 export interface DetailQuery {

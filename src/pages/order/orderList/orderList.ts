@@ -1,8 +1,8 @@
 import { queryText } from '@/components/detailHeader/detailPage'
 import { pageUrl, type AppUrl, type PageQuery } from '@/navigation'
-import { log } from '@/utils/log'
+import { expectAnswer } from '@/utils/load'
 import { createPaging, type Paging } from '@/utils/paging'
-import { request } from '@/utils/request'
+import { requestLoad } from '@/utils/request'
 import {
   ORDER_STATUS_ALL,
   ORDER_TABS,
@@ -73,21 +73,14 @@ export function tabFilter(index: number): ListFilter {
   return { current: ORDER_TABS.indexOf(tab), orderStatus: tab.status }
 }
 
-/** One page of orders for a filter; null when the call failed or answered no list. */
-export async function fetchOrderPage(orderStatus: string, page: number): Promise<OrderRecord[] | null> {
-  try {
-    const answer = await request<unknown>({
-      path: '/order/orderList',
-      method: 'GET',
-      data: { orderStatus, page },
-    })
-    const orders = readOrderList(answer.data)
-    if (!orders) log('orderList', '/order/orderList answered no list')
-    return orders
-  } catch (error) {
-    log('orderList', 'a page of orders failed', error)
-    return null
-  }
+/** One page of orders for a filter; rejects when the call failed, however, or answered no list. */
+export async function fetchOrderPage(orderStatus: string, page: number): Promise<OrderRecord[]> {
+  const answer = await requestLoad<unknown>({
+    path: '/order/orderList',
+    method: 'GET',
+    data: { orderStatus, page },
+  })
+  return expectAnswer(readOrderList(answer.data), '/order/orderList answered no list')
 }
 
 /**
