@@ -70,11 +70,11 @@ export function chunkModules(): Plugin {
   }
 }
 
-/** route -> its screen's source as the manifest names it (relative to src/), from the route table's text. */
-export function routeSources(routeTable: string): Map<string, string> {
+/** route -> its screen's source as the manifest names it (relative to src/), from the text of the screens' code table. */
+export function routeSources(pageCode: string): Map<string, string> {
   const found = new Map<string, string>()
-  const ROUTE = /route:\s*'([^']+)'[^}]*?load:\s*\(\)\s*=>\s*import\(\s*'\.\/([^']+)'\s*\)/g
-  for (const [, route, source] of routeTable.matchAll(ROUTE)) found.set(route, source)
+  const ROUTE = /'([^']+)':\s*\(\)\s*=>\s*import\(\s*'\.\/([^']+)'\s*\)/g
+  for (const [, route, source] of pageCode.matchAll(ROUTE)) found.set(route, source)
   return found
 }
 
@@ -262,7 +262,7 @@ export function readBuild(dist: string): BuildInfo {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const dist = resolve(process.argv[2] ?? join(projectRoot, 'dist'))
-  const routes = routeSources(readFileSync(join(projectRoot, 'src', 'App.routes.ts'), 'utf8'))
+  const routes = routeSources(readFileSync(join(projectRoot, 'src', 'App.pages.ts'), 'utf8'))
   const build = readBuild(dist)
   const report = checkBudgets(build, routes)
   report.excesses.push(...checkLocalPages(readLocalPages(dist), build))

@@ -132,12 +132,12 @@ describe('size budgets', () => {
     ])
   })
 
-  test("the app's route table gives each route its screen's source", () => {
-    const table = readFileSync(new URL('../../src/App.routes.ts', import.meta.url), 'utf8')
+  test("the app's table of screen code gives each route its screen's source", () => {
+    const table = readFileSync(new URL('../../src/App.pages.ts', import.meta.url), 'utf8')
     const found = routeSources(table)
     expect(found.get('pages/home/index')).toBe('pages/home/index.vue')
     expect(found.get('components/globalPopup/globalPopup')).toBe('components/globalPopup/globalPopup.vue')
-    expect(found.size).toBe(table.match(/load:\s*\(\)\s*=>\s*import\(/g)?.length)
+    expect(found.size).toBe(table.match(/\(\)\s*=>\s*import\(/g)?.length)
   })
 })
 
