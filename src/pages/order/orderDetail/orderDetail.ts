@@ -1,5 +1,4 @@
-import { queryText } from '@/components/detailHeader/detailPage'
-import { pageUrl, type AppUrl, type PageQuery } from '@/navigation'
+import { pageUrl, queryText, type AppUrl, type PageQuery } from '@/navigation'
 import type { OrderDetail } from '@/wire'
 
 /** The order detail: one order as the backend describes it, read-only. */
