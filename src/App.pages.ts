@@ -4,8 +4,8 @@ import { routes, type AppRoute } from './App.routes'
 /** Each screen's code, loaded on demand in a chunk of its own. */
 const pageCode: Record<AppRoute, RouteDefinition['load']> = {
   'pages/home/index': () => import('./pages/home/index.vue'),
-  'components/globalPopup/globalPopup': () => import('./components/globalPopup/globalPopup.vue'),
-  'components/appUpdate/index': () => import('./components/appUpdate/index.vue'),
+  'components/globalPopup/globalPopup': () => import('./pages/overlay/globalPopup/globalPopup.vue'),
+  'components/appUpdate/index': () => import('./pages/overlay/appUpdate/index.vue'),
   'pages/home/steam': () => import('./pages/home/steam.vue'),
   'pages/login/index': () => import('./pages/login/index.vue'),
   'pages/login/phoneLogin': () => import('./pages/login/phoneLogin.vue'),

@@ -136,7 +136,7 @@ describe('size budgets', () => {
     const table = readFileSync(new URL('../../src/App.pages.ts', import.meta.url), 'utf8')
     const found = routeSources(table)
     expect(found.get('pages/home/index')).toBe('pages/home/index.vue')
-    expect(found.get('components/globalPopup/globalPopup')).toBe('components/globalPopup/globalPopup.vue')
+    expect(found.get('components/globalPopup/globalPopup')).toBe('pages/overlay/globalPopup/globalPopup.vue')
     expect(found.size).toBe(table.match(/\(\)\s*=>\s*import\(/g)?.length)
   })
 })

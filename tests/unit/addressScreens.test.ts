@@ -61,7 +61,7 @@ function calls(path: string): HttpRequest[] {
 }
 
 beforeAll(async () => {
-  await import('@/components/globalPopup/globalPopup.vue')
+  await import('@/pages/overlay/globalPopup/globalPopup.vue')
 })
 
 beforeEach(() => {
