@@ -1,7 +1,7 @@
 import { platform, type OaidPlugin } from '@/platform'
-import { log } from './log'
-import { request } from './request'
-import { store, storedText, storedValue } from './storage'
+import { log } from '@/utils/log'
+import { request } from '@/utils/request'
+import { store, storedText, storedValue } from '@/utils/storage'
 
 /** Makers with an identifier service of their own; every other phone asks Umeng. */
 const MAKER_QUERIES = new Map<string, (plugin: OaidPlugin) => Promise<string>>([
