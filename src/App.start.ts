@@ -20,11 +20,11 @@ export interface StartServices {
   askPrivacyConsent(): Promise<boolean>
 }
 
-type ShellModule = typeof import('./App.shell')
+type ShellModule = typeof import('./App.services')
 let shellModule: Promise<ShellModule> | undefined
 /** The shell chunk; every call waits for the same load, and after a failed one the next call tries again. */
 function loadShell(): Promise<ShellModule> {
-  shellModule ??= import('./App.shell').catch((error: unknown) => {
+  shellModule ??= import('./App.services').catch((error: unknown) => {
     shellModule = undefined
     throw error
   })
