@@ -20,34 +20,34 @@ export interface StartServices {
   askPrivacyConsent(): Promise<boolean>
 }
 
-type ShellModule = typeof import('./App.services')
-let shellModule: Promise<ShellModule> | undefined
-/** The shell chunk; every call waits for the same load, and after a failed one the next call tries again. */
-function loadShell(): Promise<ShellModule> {
-  shellModule ??= import('./App.services').catch((error: unknown) => {
-    shellModule = undefined
+type ServicesModule = typeof import('./App.services')
+let servicesModule: Promise<ServicesModule> | undefined
+/** The start services' chunk; every call waits for the same load, and after a failed one the next call tries again. */
+function loadServices(): Promise<ServicesModule> {
+  servicesModule ??= import('./App.services').catch((error: unknown) => {
+    servicesModule = undefined
     throw error
   })
-  return shellModule
+  return servicesModule
 }
-/** Runs a service of the shell chunk once it has loaded, so the services still run in the order they were called. */
-function later<K extends Exclude<keyof ShellModule, 'askPrivacyConsent'>>(name: K) {
-  return (...args: Parameters<ShellModule[K]>): void => {
-    loadShell().then(
-      (shell) => (shell[name] as (...a: Parameters<ShellModule[K]>) => void)(...args),
-      (error: unknown) => log('start', `shell services did not load: ${String(error)}`),
+/** Runs a service of that chunk once it has loaded, so the services still run in the order they were called. */
+function later<K extends Exclude<keyof ServicesModule, 'askPrivacyConsent'>>(name: K) {
+  return (...args: Parameters<ServicesModule[K]>): void => {
+    loadServices().then(
+      (services) => (services[name] as (...a: Parameters<ServicesModule[K]>) => void)(...args),
+      (error: unknown) => log('start', `start services did not load: ${String(error)}`),
     )
   }
 }
 
-const shellServices: StartServices = {
+const deferredServices: StartServices = {
   startLocation: later('startLocation'),
   collectDeviceIds: later('collectDeviceIds'),
   initPush: later('initPush'),
   pushForeground: later('pushForeground'),
   opad: later('opad'),
   getVersion: later('getVersion'),
-  askPrivacyConsent: () => loadShell().then((shell) => shell.askPrivacyConsent()),
+  askPrivacyConsent: () => loadServices().then((services) => services.askPrivacyConsent()),
 }
 
 export const NETWORK_POLL_MS = 2000
@@ -58,7 +58,7 @@ const LAUNCH_KEYS = ['promotionId', 'uuid'] as const
 const ignore = () => {}
 
 /** The application object: the start sequence, the foreground handler and the operations. */
-export function createApplication(services: StartServices = shellServices) {
+export function createApplication(services: StartServices = deferredServices) {
   const { commit } = store()
   let networkPollCount = 1
   let networkPoll: ReturnType<typeof setInterval> | undefined
