@@ -4,7 +4,7 @@ import { store } from '@/store'
 import { log } from '@/utils/log'
 import { keepPrivacyConsent, privacyConsentGiven } from '@/utils/privacyConsent'
 import { request } from '@/utils/request'
-import { hasToken, store as storeKey, storedText } from '@/utils/storage'
+import { hasToken, storeValue, storedText } from '@/utils/storage'
 import type { IcpRecord, KfAnswer } from '@/wire'
 import { isPushBrand, selectBrand } from './App.brands'
 
@@ -98,7 +98,7 @@ export function createApplication(services: StartServices = deferredServices) {
       ({ data }) => {
         // a "305", a sign-out or another sign-in has replaced the token this answer renews
         if (storedText('token') !== token) return
-        if (typeof data === 'string' && data) storeKey('token', data)
+        if (typeof data === 'string' && data) storeValue('token', data)
       },
       () => {},
     )
@@ -134,7 +134,7 @@ export function createApplication(services: StartServices = deferredServices) {
     const { query } = platform().app.launchOptions()
     for (const key of LAUNCH_KEYS) {
       const value = query[key]
-      if (value) storeKey(key, value)
+      if (value) storeValue(key, value)
     }
   }
 
