@@ -52,7 +52,7 @@ vitest('unit', [])
 if (step('build', bin('vite'), ['build', '--logLevel', 'warn'])) {
   step('size budgets', bin('tsx'), ['scripts/budgets.ts'])
   // the phone shell's sync over this build, into a copy of the native projects
-  vitest('phone shell', ['--config', 'shell/vitest.config.ts'])
+  vitest('phone shell', ['--config', 'native/vitest.config.ts'])
   let chromium
   try {
     chromium = ensureChromium()
