@@ -5,7 +5,7 @@ import designUnits, { localFontsOnly } from './scripts/postcss-plugins.ts'
 import { vantIconFont, vantStyles } from './scripts/vant-plugins.ts'
 import { appChunks, chunkModules, tabPreloads } from './scripts/chunks.ts'
 import pkg from './package.json' with { type: 'json' }
-import { versionCode } from './shell/version.ts'
+import { versionCode } from './native/version.ts'
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url))
 const srcRoot = fileURLToPath(new URL('./src', import.meta.url))

@@ -87,7 +87,7 @@ if (step('build', bin('vite'), ['build', '--logLevel', 'warn'])) {
   // the budgets measure what a browser loads of the build
   if (chromium) step('size budgets', bin('tsx'), ['scripts/budgets.ts'])
   // the phone shell's sync over this build, into a copy of the native projects
-  vitest('phone shell', ['--config', 'shell/vitest.config.ts'])
+  vitest('phone shell', ['--config', 'native/vitest.config.ts'])
   if (chromium) vitest('end-to-end', ['--config', 'vitest.e2e.config.ts'])
 }
 rmSync(reports, { recursive: true, force: true })

@@ -4,7 +4,7 @@ import { pageUrl as pageUrlOfAnyTable, parseAddress, type PageUrl } from './url'
 
 export { createPageStack, NavigationError } from './pageStack'
 export type { PageEntry, PageStack, RouteDefinition, OpenerEvents } from './pageStack'
-export { parseAddress, parseQuery, formatAddress, type PageQuery, type PageUrl } from './url'
+export { parseAddress, parseQuery, formatAddress, queryText, type PageQuery, type PageUrl } from './url'
 export type { AppRoute, AppUrl, TabRoute, TabUrl } from '@/App.routes'
 export * from './hooks'
 

@@ -46,7 +46,7 @@ let modifyCalls: HttpRequest[]
 let answerModify: () => Answer | Promise<HttpResponse>
 
 beforeAll(async () => {
-  await import('@/components/globalPopup/globalPopup.vue')
+  await import('@/pages/overlay/globalPopup/globalPopup.vue')
 })
 
 beforeEach(() => {

@@ -13,7 +13,7 @@ import {
   PERMISSION_ASK_DELAY_MS,
 } from '@/pages/technician/techList'
 import { WAKE_AFTER_SHOW_MS } from '@/utils/afterShown'
-import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
+import { FINE_LOCATION_PERMISSION } from '@/services/locationPos'
 import { POPUP_OPEN_DELAY_MS } from '@/utils/popup'
 import { THEME_LOADING_TEXT } from '@/utils/themeLoader'
 import type { LocationRecord, TechnicianRecord } from '@/wire'

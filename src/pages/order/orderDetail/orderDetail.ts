@@ -1,5 +1,4 @@
-import { queryText } from '@/components/detailHeader/detailPage'
-import { pageUrl, type AppUrl, type PageQuery } from '@/navigation'
+import { pageUrl, queryText, type AppUrl, type PageQuery } from '@/navigation'
 import { expectAnswer } from '@/utils/load'
 import { requestLoad } from '@/utils/request'
 import { readOrderDetail, type OrderDetail, type OrderNoRequest } from '@/wire'

@@ -1,5 +1,4 @@
-import { queryText } from '@/components/detailHeader/detailPage'
-import { pageUrl, type AppUrl, type PageQuery } from '@/navigation'
+import { pageUrl, queryText, type AppUrl, type PageQuery } from '@/navigation'
 import { expectAnswer } from '@/utils/load'
 import { createPaging, type Paging } from '@/utils/paging'
 import { requestLoad } from '@/utils/request'

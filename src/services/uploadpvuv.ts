@@ -1,6 +1,6 @@
 import { topRoute, type AppRoute } from '@/navigation'
 import { store } from '@/store'
-import { request } from './request'
+import { request } from '@/utils/request'
 
 /** The screens whose first visit of the process is counted. */
 export const PAGE_VIEW_ROUTES: readonly string[] = [

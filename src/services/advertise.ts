@@ -1,10 +1,10 @@
 import { platform, type WebWindow, type WindowMessage } from '@/platform'
 import { switchTab, topRoute } from '@/navigation'
 import { HOME_TAB_URL, SPLASH_WINDOW_ID, splashPageUrl } from '@/static/html/hybrid/html/advertise/splash'
-import { log } from './log'
-import { request } from './request'
-import { isSignInRoute } from './signInRoutes'
-import { carriesWechatAnswer } from './wechatReturn'
+import { log } from '@/utils/log'
+import { request } from '@/utils/request'
+import { isSignInRoute } from '@/utils/signInRoutes'
+import { carriesWechatAnswer } from '@/utils/wechatReturn'
 
 /** The splash window closes by itself this long after it opened, whatever its page does. */
 export const SPLASH_MAX_MS = 4000

@@ -1,6 +1,6 @@
 // The static check of the native projects after a sync: what a real Android or iOS build needs of
 // them and of the plugins they take in, read from the files (no SDK can run here). Each rule
-// answers what is wrong, or nothing; `npm test` runs them over a fresh sync (tests/shell/sync.test.ts).
+// answers what is wrong, or nothing; `npm test` runs them over a fresh sync (tests/native/sync.test.ts).
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import type { AppVersion, ShellBrand } from './brands.ts'

@@ -1,8 +1,8 @@
 import { platform, type Position } from '@/platform'
 import { store } from '@/store'
 import type { CityOption, LocationRecord, PoiCityRequest } from '@/wire'
-import { log } from './log'
-import { request } from './request'
+import { log } from '@/utils/log'
+import { request } from '@/utils/request'
 import { reportPageView } from './uploadpvuv'
 
 /** Without a fix by then, the IP path starts as well. */

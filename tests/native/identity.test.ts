@@ -8,7 +8,7 @@ import {
   shellBrands,
   shellSettings,
   type PluginKeys,
-} from '../../shell/brands.ts'
+} from '../../native/brands.ts'
 import {
   identityFiles,
   setAndroidStrings,
@@ -18,8 +18,8 @@ import {
   setGradleVersion,
   setXcodeVersion,
   setInfoPlist,
-} from '../../shell/identity.ts'
-import { versionCode } from '../../shell/version.ts'
+} from '../../native/identity.ts'
+import { versionCode } from '../../native/version.ts'
 
 const committed = (path: string) => readFileSync(path, 'utf8')
 const keys: PluginKeys = {

@@ -1,6 +1,6 @@
 // A brand's identity in the native projects. `cap sync` copies the pages and the plugins but leaves
 // the app id and name that `cap add` wrote, and it cannot fill the Cordova plugins' install
-// variables: the sync (shell/sync.ts) runs these edits after it. Each edit is a pure text function
+// variables: the sync (native/sync.ts) runs these edits after it. Each edit is a pure text function
 // (tested on its own) that fails loudly when the line it sets is not where the template puts it.
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -120,7 +120,7 @@ export function wechatPackageFolder(appId: string): string {
  */
 export function wechatActivitySource(appId: string, name: (typeof wechatActivities)[number]): string {
   return [
-    '// Written by the sync for this applicationId (shell/identity.ts): WeChat answers here.',
+    '// Written by the sync for this applicationId (native/identity.ts): WeChat answers here.',
     `package ${appId}.wxapi;`,
     '',
     `public class ${name} extends com.orrindo.app.WeChatEntryActivity {}`,

@@ -1,10 +1,10 @@
 import { navigateTo, pageUrl, tabUrlOf } from '@/navigation'
 import { platform, type LaunchOptions, type PushEvent } from '@/platform'
 import { sameCode, type PushCallbackRequest } from '@/wire'
-import { log } from './log'
-import { request } from './request'
-import { isAppRoute, isWebAddress, openAppRoute, refuseAddress } from './safeUrl'
-import { store, storedText, storedValue } from './storage'
+import { log } from '@/utils/log'
+import { request } from '@/utils/request'
+import { isAppRoute, isWebAddress, openAppRoute, refuseAddress } from '@/utils/safeUrl'
+import { storeValue, storedText, storedValue } from '@/utils/storage'
 
 export const PUSH_LINK_ROUTE = 'pages/jpush/webView'
 export const NOTIFICATION_OPENED = 'notificationOpened'
@@ -77,12 +77,12 @@ export function initPush(): void {
     // the system's own question first, where it has one: the notice only when that leaves them off
     if (push.askNotificationPermission && (await push.askNotificationPermission().catch(() => false))) return
     notificationNotice()
-    store('hideMsgDialog', 1)
+    storeValue('hideMsgDialog', 1)
   }, ignore)
 
   if (!startRid && push.getRegistrationID) {
     push.getRegistrationID().then(({ registerID }) => {
-      if (registerID) store('Rid', registerID)
+      if (registerID) storeValue('Rid', registerID)
     }, ignore)
   }
 

@@ -1,5 +1,5 @@
 // `npm run shell:sync`: builds the pages and copies them into the Android and iOS projects of one
-// brand (SHELL_BRAND, see shell/brands.ts), then writes that brand's identity, icons and launch
+// brand (SHELL_BRAND, see native/brands.ts), then writes that brand's identity, icons and launch
 // images into both projects.
 // `--no-build` copies the build that is already in dist/. Runs in the current folder (the project
 // root), needs no network and no Android or iOS SDK: without CocoaPods the CLI skips `pod install`.

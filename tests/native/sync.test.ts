@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appVersion, shellBrands } from '../../shell/brands.ts'
-import { nativeProblems } from '../../shell/check.ts'
+import { appVersion, shellBrands } from '../../native/brands.ts'
+import { nativeProblems } from '../../native/check.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const mainNodeModules = join(root, 'node_modules')
@@ -20,7 +20,7 @@ let copy: string
 /** A project root of links to this one, with its own android/ and ios/ as a clone has them. */
 function freshCopy(): string {
   const dir = mkdtempSync(join(tmpdir(), 'shell-sync-'))
-  for (const name of ['package.json', 'node_modules', 'dist', 'capacitor.config.ts', 'shell']) {
+  for (const name of ['package.json', 'node_modules', 'dist', 'capacitor.config.ts', 'native']) {
     symlinkSync(join(root, name), join(dir, name))
   }
   for (const path of tracked) {
@@ -34,7 +34,7 @@ function sync(dir: string, env: Record<string, string> = {}) {
   const environment = { ...process.env, ...env }
   for (const name of Object.keys(environment))
     if (name.startsWith('SHELL_') && !(name in env)) delete environment[name]
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'shell/sync.ts', '--no-build'], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'native/sync.ts', '--no-build'], {
     cwd: dir,
     env: environment,
     encoding: 'utf8',
@@ -83,7 +83,7 @@ describe('shell:sync', () => {
     const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'))
     expect(config).toMatchObject({ appId: 'com.orrindo.app', appName: 'Orrindo', webDir: 'dist' })
     expect(config.plugins.CapacitorHttp).toEqual({ enabled: true })
-    // what a real build and a real phone need of the projects (shell/check.ts)
+    // what a real build and a real phone need of the projects (native/check.ts)
     expect(nativeProblems(copy, brand('orrindo'), appVersion)).toEqual([])
   })
 

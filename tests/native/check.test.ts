@@ -4,8 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { appVersion, shellBrands } from '../../shell/brands.ts'
-import { appliedGradleFiles, nativeProblems } from '../../shell/check.ts'
+import { appVersion, shellBrands } from '../../native/brands.ts'
+import { appliedGradleFiles, nativeProblems } from '../../native/check.ts'
 
 const root = mkdtempSync(join(tmpdir(), 'shell-check-'))
 const write = (path: string, text: string) => {

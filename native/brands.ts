@@ -1,5 +1,5 @@
 // Settings of the phone shell: which brand a native build is, and the keys of its Cordova plugins.
-// Read by capacitor.config.ts and by the sync (shell/sync.ts); nothing here reaches the pages.
+// Read by capacitor.config.ts and by the sync (native/sync.ts); nothing here reaches the pages.
 import pkg from '../package.json' with { type: 'json' }
 import { versionCode } from './version.ts'
 

@@ -1,5 +1,5 @@
 // Each brand's launcher icon and launch image in both projects, from one picture of the brand kept
-// here (shell/icons/<brand>.png: 1024 px, square, opaque), made into every size by
+// here (native/icons/<brand>.png: 1024 px, square, opaque), made into every size by
 // @capacitor/assets. The projects carry a stamp of the brand and picture they were made from, so
 // a sync of the same brand and picture writes nothing (the image coder's output may differ in its
 // bytes from one machine to the next: the committed projects stay as they are).
@@ -12,7 +12,7 @@ import assetsPackage from '@capacitor/assets/package.json' with { type: 'json' }
 import type { ShellBrand } from './brands.ts'
 
 /** The brand's source picture, under the project root. */
-export const brandPicture = (brand: Pick<ShellBrand, 'key'>) => join('shell', 'icons', `${brand.key}.png`)
+export const brandPicture = (brand: Pick<ShellBrand, 'key'>) => join('native', 'icons', `${brand.key}.png`)
 
 /** Where each project names the brand and picture its icons and launch images were made from. */
 export const iconStamps = ['android/app/brand-icons.txt', 'ios/App/brand-icons.txt'] as const

@@ -1,7 +1,7 @@
 import { platform, type OaidPlugin } from '@/platform'
-import { log } from './log'
-import { request } from './request'
-import { store, storedText, storedValue } from './storage'
+import { log } from '@/utils/log'
+import { request } from '@/utils/request'
+import { storeValue, storedText, storedValue } from '@/utils/storage'
 
 /** Makers with an identifier service of their own; every other phone asks Umeng. */
 const MAKER_QUERIES = new Map<string, (plugin: OaidPlugin) => Promise<string>>([
@@ -23,7 +23,7 @@ async function ask(source: string, query: () => Promise<string>): Promise<string
 /** Keeps a non-empty OAID; false when there was none to keep. */
 function keepOaid(oaid: string): boolean {
   if (!oaid) return false
-  store('OAID', oaid)
+  storeValue('OAID', oaid)
   return true
 }
 
@@ -51,7 +51,7 @@ export async function collectDeviceIds(): Promise<void> {
     // stored as the device reported it, possibly empty: asked for once per installation
     if (storedValue('IDFA') === undefined) {
       try {
-        store('IDFA', await app.getIdfa())
+        storeValue('IDFA', await app.getIdfa())
       } catch {
         log('device-ids', 'the device gave no IDFA')
       }
