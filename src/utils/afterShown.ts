@@ -1,5 +1,6 @@
 import { nextTick } from 'vue'
 import { onHide, onShow, onUnload } from '@/navigation'
+import { createLatest } from './latest'
 
 /** Tab screens wake their customer-service button and activity popup this long after being shown. */
 export const WAKE_AFTER_SHOW_MS = 200
@@ -14,22 +15,22 @@ export function useWakeAfterShown(
   wake: (current: () => boolean) => void,
   delayMs = WAKE_AFTER_SHOW_MS,
 ): void {
-  /** counts showings and hidings: a wake-up meant for an earlier showing does nothing */
-  let showing = 0
+  /** hiding or closing overtakes a showing: a wake-up meant for an earlier showing does nothing */
+  const showings = createLatest()
   let timer: ReturnType<typeof setTimeout> | undefined
   const cancel = () => {
-    showing++
+    showings.drop()
     clearTimeout(timer)
     timer = undefined
   }
   onShow(() => {
     cancel()
-    const mine = showing
+    const current = showings.next()
     void nextTick(() => {
-      if (mine !== showing) return
+      if (!current()) return
       timer = setTimeout(() => {
         timer = undefined
-        wake(() => mine === showing)
+        wake(current)
       }, delayMs)
     })
   })

@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue'
 import { log } from './log'
+import { createLatest } from './latest'
 
 /**
  * A list that pages through a backend: `pageNum` (0 before the first
@@ -50,12 +51,14 @@ export interface Paging<T> {
 
 export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
   const state = shallowReactive<PagingState<T>>({ list: [], pageNum: 0, loading: false, noMoreData: false })
-  let generation = 0
+  const generations = createLatest()
+  /** false once a later start from page 1, or the stop, has overtaken it */
+  let current = generations.next()
   let stopped = false
 
   /** `shownPageNum`: the page count of the rows that stay when this request fails */
   async function load(append: boolean, shownPageNum: number): Promise<void> {
-    const mine = generation
+    const mine = current
     const pageNum = state.pageNum
     state.loading = true
     let page: readonly T[] | null
@@ -65,7 +68,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
       log('paging', `page ${pageNum} failed`, error)
       page = null
     }
-    if (mine !== generation) return
+    if (!mine()) return
     if (page) {
       state.list = append ? [...state.list, ...page] : [...page]
       state.noMoreData = page.length === 0
@@ -81,7 +84,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
     state,
     restart({ keepRows = false } = {}) {
       if (stopped) return Promise.resolve()
-      generation++
+      current = generations.next()
       const shown = keepRows ? state.pageNum : 1
       state.pageNum = 1
       if (!keepRows) {
@@ -105,7 +108,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
     },
     stop() {
       stopped = true
-      generation++
+      generations.drop()
     },
   }
 }
