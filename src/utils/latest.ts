@@ -10,17 +10,24 @@ export interface Latest {
    * holds until the next `next()` or `drop()`.
    */
   next(): () => boolean
+  /** the check of the newest request made (of none, before the first), without making one */
+  now(): () => boolean
   /** overtakes every request out, with no new one (the view was reset or closed) */
   drop(): void
 }
 
 export function createLatest(): Latest {
   let generation = 0
+  const now = () => {
+    const mine = generation
+    return () => mine === generation
+  }
   return {
     next() {
-      const mine = ++generation
-      return () => mine === generation
+      generation++
+      return now()
     },
+    now,
     drop() {
       generation++
     },

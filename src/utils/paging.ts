@@ -51,14 +51,13 @@ export interface Paging<T> {
 
 export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
   const state = shallowReactive<PagingState<T>>({ list: [], pageNum: 0, loading: false, noMoreData: false })
+  /** every start from page 1 is a new generation; the stop overtakes them all */
   const generations = createLatest()
-  /** false once a later start from page 1, or the stop, has overtaken it */
-  let current = generations.next()
   let stopped = false
 
   /** `shownPageNum`: the page count of the rows that stay when this request fails */
   async function load(append: boolean, shownPageNum: number): Promise<void> {
-    const mine = current
+    const mine = generations.now()
     const pageNum = state.pageNum
     state.loading = true
     let page: readonly T[] | null
@@ -84,7 +83,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
     state,
     restart({ keepRows = false } = {}) {
       if (stopped) return Promise.resolve()
-      current = generations.next()
+      generations.next()
       const shown = keepRows ? state.pageNum : 1
       state.pageNum = 1
       if (!keepRows) {

@@ -34,6 +34,17 @@ describe('the newest request', () => {
     expect(shown).toEqual(['third'])
   })
 
+  test('now: the check of the newest request, which a later one overtakes', () => {
+    const latest = createLatest()
+    const before = latest.now()
+    expect(before()).toBe(true)
+    const made = latest.next()
+    const now = latest.now()
+    expect([before(), made(), now()]).toEqual([false, true, true])
+    latest.next()
+    expect(now()).toBe(false)
+  })
+
   test('two guards do not overtake each other', () => {
     const a = createLatest()
     const b = createLatest()
