@@ -1,6 +1,6 @@
-import { onBeforeUnmount, shallowRef, watch } from 'vue'
+import { shallowRef, watch } from 'vue'
 import { withFollow as recordWithFollow } from '@/components/teachlist/teachlist'
-import { navigateTo, pageUrl } from '@/navigation'
+import { navigateTo, pageUrl, useViewAlive } from '@/navigation'
 import { log } from '@/utils/log'
 import { createLatest } from '@/utils/latest'
 import { request } from '@/utils/request'
@@ -91,18 +91,15 @@ export function useHomeContent(
   const hotLoad = shallowRef(false)
   const showIcons = shallowRef<string[]>([])
 
-  let alive = true
+  const alive = useViewAlive()
   /** the requests for the hot lists; only the newest one's answers are taken */
   const hotLoads = createLatest()
-  onBeforeUnmount(() => {
-    alive = false
-  })
 
   /** `data` of a call, or null when it failed (the API client has told the customer) or the view has gone. */
   async function fetchData(call: Parameters<typeof request>[0], what: string): Promise<unknown> {
     try {
       const answer = await request(call)
-      return alive ? answer.data : null
+      return alive() ? answer.data : null
     } catch (failure) {
       log('home', `${what} not loaded`, failure)
       return null
