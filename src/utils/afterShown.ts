@@ -1,6 +1,5 @@
 import { nextTick } from 'vue'
 import { onHide, onShow, onUnload } from '@/navigation'
-import { createLatest } from './latest'
 
 /** Tab screens wake their customer-service button and activity popup this long after being shown. */
 export const WAKE_AFTER_SHOW_MS = 200
@@ -15,22 +14,25 @@ export function useWakeAfterShown(
   wake: (current: () => boolean) => void,
   delayMs = WAKE_AFTER_SHOW_MS,
 ): void {
-  /** hiding or closing overtakes a showing: a wake-up meant for an earlier showing does nothing */
-  const showings = createLatest()
+  /**
+   * counts showings and hidings: a wake-up meant for an earlier showing does nothing (a counter
+   * of its own rather than createLatest, whose chunk would then load with the first screen)
+   */
+  let showing = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   const cancel = () => {
-    showings.drop()
+    showing++
     clearTimeout(timer)
     timer = undefined
   }
   onShow(() => {
     cancel()
-    const current = showings.next()
+    const mine = showing
     void nextTick(() => {
-      if (!current()) return
+      if (mine !== showing) return
       timer = setTimeout(() => {
         timer = undefined
-        wake(current)
+        wake(() => mine === showing)
       }, delayMs)
     })
   })
