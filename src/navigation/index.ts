@@ -7,6 +7,7 @@ export type { PageEntry, PageStack, RouteDefinition, OpenerEvents } from './page
 export { parseAddress, parseQuery, formatAddress, queryText, type PageQuery, type PageUrl } from './url'
 export type { AppRoute, AppUrl, TabRoute, TabUrl } from '@/App.routes'
 export * from './hooks'
+export { usePageAlive, useViewAlive } from './alive'
 
 /** The app's page stack: its addresses are those of the app's route table. */
 export type AppPageStack = PageStack<AppRoute, TabRoute>

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
 import { failureText, WRONG_ANSWER_TEXT } from './load'
 import { log } from './log'
+import { createLatest } from './latest'
 
 /**
  * A list that pages through a backend: `pageNum` (0 before the first
@@ -59,12 +60,13 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
     noMoreData: false,
     failure: '',
   })
-  let generation = 0
+  /** every start from page 1 is a new generation; the stop overtakes them all */
+  const generations = createLatest()
   let stopped = false
 
   /** `shownPageNum`: the page count of the rows that stay when this request fails */
   async function load(append: boolean, shownPageNum: number): Promise<void> {
-    const mine = generation
+    const mine = generations.now()
     const pageNum = state.pageNum
     state.loading = true
     let page: readonly T[] | null
@@ -76,7 +78,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
       failure = failureText(error)
       page = null
     }
-    if (mine !== generation) return
+    if (!mine()) return
     state.failure = page ? '' : failure
     if (page) {
       state.list = append ? [...state.list, ...page] : [...page]
@@ -93,7 +95,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
     state,
     restart({ keepRows = false } = {}) {
       if (stopped) return Promise.resolve()
-      generation++
+      generations.next()
       const shown = keepRows ? state.pageNum : 1
       state.pageNum = 1
       if (!keepRows) {
@@ -118,7 +120,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
     },
     stop() {
       stopped = true
-      generation++
+      generations.drop()
     },
   }
 }
