@@ -88,18 +88,18 @@ describe('the wheel', () => {
   test('equal sectors in list order, alternating colours, each with its name and a lazy picture in a fixed box', () => {
     const { wrapper } = mountWheel()
     expect(wrapper.findAll('.name').map((n) => n.text())).toEqual(sectors.map((s) => s.name))
-    const fills = wrapper.findAll('path').map((p) => p.attributes('fill'))
-    expect(fills).toEqual([
-      '#fff0a3',
-      '#fffce6',
-      '#fff0a3',
-      '#fffce6',
-      '#fff0a3',
-      '#fffce6',
-      '#fff0a3',
-      '#fffce6',
+    const paths = wrapper.findAll('path').map((p) => (p.element as SVGPathElement).style)
+    expect(paths.map((style) => style.fill)).toEqual([
+      'var(--wheel-sector-color)',
+      'var(--wheel-sector-alt-color)',
+      'var(--wheel-sector-color)',
+      'var(--wheel-sector-alt-color)',
+      'var(--wheel-sector-color)',
+      'var(--wheel-sector-alt-color)',
+      'var(--wheel-sector-color)',
+      'var(--wheel-sector-alt-color)',
     ])
-    expect(wrapper.findAll('path').every((p) => p.attributes('stroke') === '#ffd752')).toBe(true)
+    expect(paths.every((style) => style.stroke === 'var(--wheel-line-color)')).toBe(true)
     const pictures = wrapper.findAll('.picture img')
     expect(pictures.map((p) => p.attributes('src'))).toEqual(sectors.map((s) => s.img))
     expect(pictures.every((p) => p.attributes('loading') === 'lazy' && p.attributes('width') === '64')).toBe(

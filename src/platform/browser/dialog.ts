@@ -10,7 +10,7 @@ export async function openModal(options: ModalOptions): Promise<{ confirm: boole
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? '#18CB69',
+      confirmButtonColor: options.confirmColor ?? 'var(--accent-color)',
     })
     return { confirm: true }
   } catch {
