@@ -1,11 +1,11 @@
 import { AGREEMENT_PLATFORM, type AgreementRequest } from '@/wire'
 import { WrongAnswer } from './load'
 import { requestLoad } from './request'
-import { sanitizeHtml } from './sanitize'
 
 /**
- * One agreement text that the backend holds (`key` an agreement type), cleaned of scripts, handlers
- * and foreign frames for showing; rejects when the call failed, however, or answered no text.
+ * One agreement text that the backend holds (`key` an agreement type), as its markup came: it is
+ * shown through the rich-text view, which cleans it and opens its links by the rule for backend
+ * addresses. Rejects when the call failed, however, or answered no text.
  */
 export async function loadAgreement(key: string, loading = true): Promise<string> {
   const data: Record<keyof AgreementRequest, string> = { key, platform: AGREEMENT_PLATFORM }
@@ -15,7 +15,7 @@ export async function loadAgreement(key: string, loading = true): Promise<string
     data,
     loading,
   })
-  if (typeof html === 'string') return sanitizeHtml(html)
+  if (typeof html === 'string') return html
   throw new WrongAnswer('/common/agreement answered no text')
 }
 
