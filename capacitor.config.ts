@@ -1,7 +1,7 @@
 // The phone shell around the pages that `vite build` puts in dist/. The brand (app id, name) and
-// the plugin keys are settings of the sync (shell/brands.ts): SHELL_BRAND and SHELL_*.
+// the plugin keys are settings of the sync (native/brands.ts): SHELL_BRAND and SHELL_*.
 import type { CapacitorConfig } from '@capacitor/cli'
-import { iosPlugins, shellSettings } from './shell/brands.ts'
+import { iosPlugins, shellSettings } from './native/brands.ts'
 
 const { brand, keys } = shellSettings()
 

@@ -3,9 +3,9 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import designUnits, { localFontsOnly } from './scripts/postcss-plugins.ts'
 import { vantIconFont, vantStyles } from './scripts/vant-plugins.ts'
-import { chunkModules } from './scripts/budgets.ts'
+import { appChunks, chunkModules, tabPreloads } from './scripts/chunks.ts'
 import pkg from './package.json' with { type: 'json' }
-import { versionCode } from './shell/version.ts'
+import { versionCode } from './native/version.ts'
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url))
 const srcRoot = fileURLToPath(new URL('./src', import.meta.url))
@@ -36,7 +36,7 @@ export default defineConfig({
   envDir: projectRoot,
   base: './',
   publicDir: fileURLToPath(new URL('./src/public', import.meta.url)),
-  plugins: [vue(), vantStyles(), vantIconFont(), chunkModules()],
+  plugins: [vue(), vantStyles(), vantIconFont(), chunkModules(projectRoot), tabPreloads(projectRoot)],
   server: {
     proxy: Object.fromEntries(SANDBOX_PATHS.map((path) => [path, sandboxUrl])),
   },
@@ -62,7 +62,12 @@ export default defineConfig({
   },
   environments: {
     client: {
-      build: { rollupOptions: { input: { main: projectPath('./src/index.html') } } },
+      build: {
+        rolldownOptions: {
+          input: { main: projectPath('./src/index.html') },
+          output: { codeSplitting: { groups: [appChunks(projectRoot)] } },
+        },
+      },
     },
     // The splash page is built on its own, so its script holds everything it
     // runs: shared with the app, its modules would land in a chunk that the

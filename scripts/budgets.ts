@@ -1,11 +1,14 @@
-// Size budgets over a build: `tsx scripts/budgets.ts [dist]`. Prints what exceeds as a table and
-// fails, or prints one line when all is within the limits of scripts/budgets.config.ts.
+// Size budgets over a build: `tsx scripts/budgets.ts [dist]`. Loads the build in headless Chromium
+// (scripts/browserLoads.ts) and prints each file of the first screen, each tab's first switch and
+// every exceeded limit of scripts/budgets.config.ts; fails when a limit is exceeded.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, posix, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
 import { budgets as configured, type Budgets } from './budgets.config.ts'
+import { ensureChromium } from './ensure-deps.mjs'
+import { CHUNK_MODULES_FILE, type ChunkModules } from './chunks.ts'
+import { recordBrowserLoads, type BrowserLoads, type LoadedFile } from './browserLoads.ts'
 
 /** One chunk of Vite's build manifest (`.vite/manifest.json`), keyed by its source. */
 export interface ManifestChunk {
@@ -18,12 +21,6 @@ export interface ManifestChunk {
 }
 export type Manifest = Record<string, ManifestChunk>
 
-/** Chunk file -> the modules bundled into it, relative to the project (`.vite/chunk-modules.json`). */
-export type ChunkModules = Record<string, string[]>
-
-export const CHUNK_MODULES_FILE = '.vite/chunk-modules.json'
-export const HOME_ROUTE = 'pages/home/index'
-
 export interface BuildInfo {
   manifest: Manifest
   modules: ChunkModules
@@ -34,101 +31,59 @@ export interface BuildInfo {
 /** One limit that is exceeded; `size` and `limit` are already readable. */
 export interface Excess {
   where: string
-  kind: 'js' | 'css' | 'library' | 'chunk'
+  kind: 'js' | 'css' | 'js+css' | 'files' | 'library' | 'chunk'
   size: string
   limit: string
 }
 
+const projectRoot = fileURLToPath(new URL('..', import.meta.url))
+
+/** A file of the build as loaded, with its gzip size. */
+export interface SizedFile extends LoadedFile {
+  size: number
+}
+
 export interface BudgetReport {
-  firstScreen: { js: number; css: number }
-  /** what each route adds to the app's entry, largest first */
-  routes: { route: string; js: number }[]
+  firstScreen: { files: SizedFile[]; js: number; css: number }
+  switches: { route: string; files: SizedFile[]; bytes: number }[]
   excesses: Excess[]
 }
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url))
-
-/**
- * Writes which modules went into which chunk beside the manifest, so the
- * budget check can tell where a library ended up.
- */
-export function chunkModules(): Plugin {
-  return {
-    name: 'chunk-modules',
-    apply: 'build',
-    applyToEnvironment: (environment) => environment.name === 'client',
-    generateBundle(_options, bundle) {
-      const map: ChunkModules = {}
-      for (const output of Object.values(bundle)) {
-        if (output.type !== 'chunk') continue
-        map[output.fileName] = Object.entries(output.modules)
-          .filter(([id, module]) => !id.startsWith('\0') && module.renderedLength > 0)
-          .map(([id]) => relative(projectRoot, id.split('?')[0]).split('\\').join('/'))
-      }
-      this.emitFile({ type: 'asset', fileName: CHUNK_MODULES_FILE, source: JSON.stringify(map) })
-    },
-  }
-}
-
-/** route -> its screen's source as the manifest names it (relative to src/), from the route table's text. */
-export function routeSources(routeTable: string): Map<string, string> {
-  const found = new Map<string, string>()
-  const ROUTE = /route:\s*'([^']+)'[^}]*?load:\s*\(\)\s*=>\s*import\(\s*'\.\/([^']+)'\s*\)/g
-  for (const [, route, source] of routeTable.matchAll(ROUTE)) found.set(route, source)
-  return found
-}
-
-/** A chunk and every chunk it imports statically, as manifest keys. */
-function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
-  if (into.has(key) || !manifest[key]) return into
-  into.add(key)
-  for (const imported of manifest[key].imports ?? []) staticClosure(manifest, imported, into)
-  return into
-}
-
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
+const total = (files: SizedFile[], kind?: LoadedFile['kind']) =>
+  files.filter((file) => !kind || file.kind === kind).reduce((sum, file) => sum + file.size, 0)
 
-export function checkBudgets(
+/** What the browser loaded, measured against the limits; a file loaded twice counts once. */
+export function checkLoads(
+  loads: BrowserLoads,
   build: BuildInfo,
-  routes: Map<string, string>,
   budgets: Budgets = configured,
 ): BudgetReport {
-  const { manifest, modules, size } = build
-  const excesses: Excess[] = []
-  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'))
-  if (!entryKey) throw new Error('the manifest has no index.html entry')
-  const shell = staticClosure(manifest, entryKey)
-
-  const routeKeys = new Map<string, string>()
-  for (const [route, source] of routes) {
-    if (manifest[source]) routeKeys.set(route, source)
-    else
-      excesses.push({
-        where: route,
-        kind: 'chunk',
-        size: `no chunk for ${source}`,
-        limit: 'one chunk per route',
-      })
+  const sized = (files: LoadedFile[]): SizedFile[] => {
+    const seen = new Set<string>()
+    return files
+      .filter(({ file }) => !seen.has(file) && seen.add(file))
+      .map((file) => ({ ...file, size: build.size(file.file) }))
   }
-
-  const firstScreen = new Set(shell)
-  const home = routeKeys.get(HOME_ROUTE)
-  if (home) staticClosure(manifest, home, firstScreen)
-  else if (!routes.has(HOME_ROUTE))
-    excesses.push({ where: HOME_ROUTE, kind: 'chunk', size: 'not in the route table', limit: 'a home route' })
-
-  const sum = (files: Iterable<string>) => [...files].reduce((total, file) => total + size(file), 0)
-  const js = sum([...firstScreen].map((key) => manifest[key].file))
-  const css = sum(new Set([...firstScreen].flatMap((key) => manifest[key].css ?? [])))
+  const excesses: Excess[] = []
+  const first = sized(loads.firstScreen)
+  const js = total(first, 'js')
+  const css = total(first, 'css')
+  const scripts = first.filter((file) => file.kind === 'js').length
   if (js > budgets.firstScreen.js)
     excesses.push({ where: 'first screen', kind: 'js', size: kB(js), limit: kB(budgets.firstScreen.js) })
   if (css > budgets.firstScreen.css)
     excesses.push({ where: 'first screen', kind: 'css', size: kB(css), limit: kB(budgets.firstScreen.css) })
-
-  for (const key of firstScreen) {
-    const file = manifest[key].file
+  if (scripts > budgets.firstScreen.scripts)
+    excesses.push({
+      where: 'first screen',
+      kind: 'files',
+      size: `${scripts} scripts`,
+      limit: `${budgets.firstScreen.scripts} scripts`,
+    })
+  for (const { file } of first) {
     for (const library of budgets.notInFirstScreen) {
-      if ((modules[file] ?? []).some((id) => id.includes(`node_modules/${library}/`)))
+      if ((build.modules[file] ?? []).some((id) => id.includes(`node_modules/${library}/`)))
         excesses.push({
           where: 'first screen',
           kind: 'library',
@@ -138,16 +93,22 @@ export function checkBudgets(
     }
   }
 
-  const routeSizes = [...routeKeys].map(([route, key]) => {
-    const own = [...staticClosure(manifest, key)].filter((chunk) => !shell.has(chunk))
-    return { route, js: sum(own.map((chunk) => manifest[chunk].file)) }
+  const switches = loads.switches.map(({ route, files }) => {
+    const loaded = sized(files)
+    return { route, files: loaded, bytes: total(loaded) }
   })
-  routeSizes.sort((a, b) => b.js - a.js)
-  for (const { route, js: own } of routeSizes) {
-    if (own > budgets.route.js)
-      excesses.push({ where: route, kind: 'js', size: kB(own), limit: kB(budgets.route.js) })
+  for (const { route, files, bytes } of switches) {
+    if (bytes > budgets.tabSwitch.bytes)
+      excesses.push({ where: route, kind: 'js+css', size: kB(bytes), limit: kB(budgets.tabSwitch.bytes) })
+    if (files.length > budgets.tabSwitch.files)
+      excesses.push({
+        where: route,
+        kind: 'files',
+        size: `${files.length} files`,
+        limit: `${budgets.tabSwitch.files} files`,
+      })
   }
-  return { firstScreen: { js, css }, routes: routeSizes, excesses }
+  return { firstScreen: { files: first, js, css }, switches, excesses }
 }
 
 /** A local page of the build: its address in the build and the script and style files it loads. */
@@ -214,31 +175,51 @@ export function readLocalPages(dist: string): LocalPage[] {
     })
 }
 
-export function formatReport(report: BudgetReport): string {
-  const { firstScreen, routes, excesses } = report
-  if (excesses.length === 0) {
-    const largest = routes[0]
-    return (
-      `size budgets OK: first screen ${kB(firstScreen.js)} JS + ${kB(firstScreen.css)} CSS gzip` +
-      (largest ? `; largest route ${largest.route} ${kB(largest.js)}` : '')
-    )
-  }
-  const header = { where: 'route / first screen', kind: 'kind', size: 'size', limit: 'limit' }
-  const rows: Record<keyof Excess, string>[] = [header, ...excesses]
-  const width = (column: keyof Excess) => Math.max(...rows.map((row) => row[column].length))
-  const line = (row: Record<keyof Excess, string>) =>
-    [
-      row.where.padEnd(width('where')),
-      row.kind.padEnd(width('kind')),
-      row.size.padEnd(width('size')),
-      row.limit,
-    ]
+/** Left-aligned columns, two spaces apart. */
+function columns(rows: string[][]): string[] {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
+  return rows.map((row) =>
+    row
+      .map((cell, column) => cell.padEnd(widths[column]))
       .join('  ')
-      .trimEnd()
+      .trimEnd(),
+  )
+}
+
+export function formatReport(report: BudgetReport, budgets: Budgets = configured): string {
+  const { firstScreen, switches, excesses } = report
+  const scripts = firstScreen.files.filter((file) => file.kind === 'js').length
+  const lines = [
+    'First screen (the home tab until it rests with the activity offered), gzip as loaded:',
+    ...columns([
+      ['file', 'kind', 'size'],
+      ...firstScreen.files.map(({ file, kind, size }) => [file, kind, kB(size)]),
+      [
+        'total',
+        '',
+        `${kB(firstScreen.js)} JS (limit ${kB(budgets.firstScreen.js)}) in ${scripts} scripts ` +
+          `(limit ${budgets.firstScreen.scripts}), ${kB(firstScreen.css)} CSS (limit ${kB(budgets.firstScreen.css)})`,
+      ],
+    ]).map((line) => `  ${line}`),
+    `First switch to each tab (limit ${kB(budgets.tabSwitch.bytes)} in ${budgets.tabSwitch.files} files):`,
+    ...columns([
+      ['tab', 'files', 'size', 'what'],
+      ...switches.map(({ route, files, bytes }) => [
+        route,
+        String(files.length),
+        kB(bytes),
+        files.map(({ file }) => file.replace(/^assets\//, '')).join(' '),
+      ]),
+    ]).map((line) => `  ${line}`),
+  ]
+  if (excesses.length === 0) return [...lines, 'size budgets OK'].join('\n')
   return [
-    `size budgets exceeded (gzip; limits in scripts/budgets.config.ts):`,
-    line(header),
-    ...excesses.map(line),
+    ...lines,
+    'size budgets exceeded (gzip; limits in scripts/budgets.config.ts):',
+    ...columns([
+      ['where', 'kind', 'size', 'limit'],
+      ...excesses.map(({ where, kind, size, limit }) => [where, kind, size, limit]),
+    ]).map((line) => `  ${line}`),
   ].join('\n')
 }
 
@@ -262,9 +243,9 @@ export function readBuild(dist: string): BuildInfo {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const dist = resolve(process.argv[2] ?? join(projectRoot, 'dist'))
-  const routes = routeSources(readFileSync(join(projectRoot, 'src', 'App.routes.ts'), 'utf8'))
   const build = readBuild(dist)
-  const report = checkBudgets(build, routes)
+  const loads = await recordBrowserLoads(dist, ensureChromium())
+  const report = checkLoads(loads, build)
   report.excesses.push(...checkLocalPages(readLocalPages(dist), build))
   console.log(formatReport(report))
   process.exit(report.excesses.length ? 1 : 0)

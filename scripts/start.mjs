@@ -10,11 +10,15 @@ process.chdir(fileURLToPath(new URL('..', import.meta.url)))
 ensureNodeModules()
 
 if (!process.argv.includes('--no-build')) {
+  console.log('Building the browser edition into dist/...')
+  const started = performance.now()
   const build = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
     stdio: 'inherit',
   })
   if (build.status !== 0) process.exit(build.status ?? 1)
+  console.log(`Built in ${((performance.now() - started) / 1000).toFixed(1)} s.`)
 }
+console.log('Starting the sandbox...')
 
 // One node process with tsx's loader, rather than the tsx command (which starts a node of its
 // own below it): the signal passed on reaches the server itself, and nothing is left running.

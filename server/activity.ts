@@ -5,6 +5,7 @@ import type { ActivityInfo, PrizeRecord } from '../src/wire/index.ts'
 import type { Sandbox } from './context.ts'
 import { nowIso } from './db.ts'
 import { fail } from './envelope.ts'
+import { refuseSecondDraw } from './lottery-offers.ts'
 import { giveCoupon } from './member.ts'
 import { uploadPath } from './web.ts'
 
@@ -58,9 +59,11 @@ function picture(sb: Sandbox, name: string, svg: () => string): string {
 const prizePicture = (sb: Sandbox, kind: PrizePicture) =>
   picture(sb, `activity-prize-${kind}.svg`, () => prizeSvg(kind))
 
-export function offer(sb: Sandbox): ActivityInfo | null {
+/** The offer of the moment; the wheel only while `lotteryOffered` says this visitor may still draw. */
+export function offer(sb: Sandbox, lotteryOffered: () => boolean): ActivityInfo | null {
   switch (sb.settings.activity) {
     case 'lottery':
+      if (!lotteryOffered()) return null
       return {
         type: 'lottery',
         prizes: PRIZES.map(({ picture: kind, ...prize }) => ({ ...prize, img: prizePicture(sb, kind) })),
@@ -82,6 +85,7 @@ export function offer(sb: Sandbox): ActivityInfo | null {
 export function confirmDraw(sb: Sandbox, customerId: number, lotteryId: string): true {
   const prize = PRIZES.find((p) => String(p.id) === lotteryId)
   if (!prize) fail('奖品不存在')
+  refuseSecondDraw(sb.db, customerId)
   sb.db
     .prepare('INSERT INTO lottery_draws (customer_id, prize_id, prize_name, created_at) VALUES (?, ?, ?, ?)')
     .run(customerId, String(prize.id), prize.name, nowIso(sb.now()))

@@ -3,7 +3,9 @@
  * stand-ins for outside services (IP lookup, WeChat authorisation), stored
  * uploads, installers and the built browser edition, all on one origin.
  */
-import { STATUS_CODES } from 'node:http'
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createSecureServer, type Http2SecureServer } from 'node:http2'
+import type { Socket } from 'node:net'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
@@ -42,6 +44,15 @@ export interface SandboxServer {
   ready(): Promise<void>
   /** Starts listening; port 0 picks a free port. Host defaults to 127.0.0.1. */
   listen(port: number, host?: string): Promise<{ port: number; url: string }>
+  /**
+   * Also serves the same app over TLS, HTTP/2 with HTTP/1.1 for clients without it, as a host
+   * behind a CDN does; after `listen()`.
+   */
+  listenSecure(
+    port: number,
+    host: string,
+    credentials: { key: string; cert: string },
+  ): Promise<{ port: number; url: string }>
   close(): Promise<void>
 }
 
@@ -99,7 +110,19 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
     : undefined
   const watch = controls && callWatch(controls)
 
+  // The same request handler serves the plain listener (Fastify's own server) and the TLS one.
+  let handle: ((request: IncomingMessage, response: ServerResponse) => void) | undefined
+  let secure: Http2SecureServer | undefined
+  const secureSockets = new Set<Socket>()
+
   const app = Fastify({
+    serverFactory: (handler) => {
+      handle = handler
+      const server = createServer(handler)
+      // Fastify's own default for the server it would make
+      server.keepAliveTimeout = 72_000
+      return server
+    },
     // the sandbox writes its own log lines: never a query, a token or any other header value
     logger: false,
     bodyLimit: MAX_BODY_BYTES,
@@ -162,7 +185,20 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
         .send(STATUS_CODES[status] ?? 'Error')
     })
   })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    if (secure) {
+      const server = secure
+      const closed = new Promise((done) => server.close(done))
+      for (const socket of secureSockets) socket.destroy()
+      await closed
+    }
+    db.close()
+  })
+
+  const shownUrl = (scheme: string, host: string, port: number) => {
+    const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+    return `${scheme}://${shown}:${port}`
+  }
 
   let closed = false
   return {
@@ -174,9 +210,31 @@ export function createSandbox(options: SandboxOptions): SandboxServer {
       await app.listen({ port, host })
       const address = app.server.address()
       const actual = typeof address === 'object' && address ? address.port : port
-      const shown =
-        host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
-      return { port: actual, url: `http://${shown}:${actual}` }
+      return { port: actual, url: shownUrl('http', host, actual) }
+    },
+    async listenSecure(port, host, { key, cert }) {
+      if (!handle) throw new Error('listen() first')
+      if (secure) throw new Error('the TLS listener is already open')
+      const handler = handle
+      const server = createSecureServer({ key, cert, allowHTTP1: true }, (request, response) =>
+        // HTTP/2's compatibility objects stand in for HTTP/1's; Fastify serves either
+        handler(request as unknown as IncomingMessage, response as unknown as ServerResponse),
+      )
+      secure = server
+      server.on('secureConnection', (socket: Socket) => {
+        secureSockets.add(socket)
+        socket.once('close', () => secureSockets.delete(socket))
+      })
+      await new Promise<void>((done, fail) => {
+        server.once('error', fail)
+        server.listen(port, host, () => {
+          server.off('error', fail)
+          done()
+        })
+      })
+      const address = server.address()
+      const actual = typeof address === 'object' && address ? address.port : port
+      return { port: actual, url: shownUrl('https', host, actual) }
     },
     async close() {
       if (closed) return

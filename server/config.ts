@@ -111,10 +111,21 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 export interface EnvConfig {
   port: number
   host: string
+  /** the port of the HTTPS listener (HTTP/2 and HTTP/1.1), when one is asked for */
+  httpsPort: number | null
   options: SandboxOptions
 }
 
-/** Reads PORT, HOST, DATA_DIR, DIST_DIR and the SANDBOX_* settings. */
+export const DEFAULT_HTTPS_PORT = 8443
+
+function portFrom(name: string, value: string | undefined, fallback: number): number {
+  const port = Number(value?.trim() || fallback)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} is not a port number: "${value}"`)
+  return port
+}
+
+/** Reads PORT, HOST, SANDBOX_HTTPS, HTTPS_PORT, DATA_DIR, DIST_DIR and the other SANDBOX_* settings. */
 export function configFromEnv(env: NodeJS.ProcessEnv): EnvConfig {
   const theme = env.SANDBOX_THEME?.trim()
   if (theme && !isTheme(theme)) throw new Error(`SANDBOX_THEME must be "1" or "2", got "${theme}"`)
@@ -127,12 +138,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv): EnvConfig {
   if (!isTimeZone(timeZone)) {
     throw new Error(`SANDBOX_TIME_ZONE must be an IANA time zone such as "Asia/Shanghai", got "${timeZone}"`)
   }
-  const port = Number(env.PORT ?? 8080)
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT is not a port number: "${env.PORT}"`)
   return {
-    port,
+    port: portFrom('PORT', env.PORT, 8080),
     host: env.HOST?.trim() || '127.0.0.1',
+    httpsPort: flag(env.SANDBOX_HTTPS, false)
+      ? portFrom('HTTPS_PORT', env.HTTPS_PORT, DEFAULT_HTTPS_PORT)
+      : null,
     options: {
       dataDir: resolve(env.DATA_DIR?.trim() || resolve(PROJECT_ROOT, 'data')),
       distDir: resolve(env.DIST_DIR?.trim() || resolve(PROJECT_ROOT, 'dist')),

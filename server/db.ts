@@ -515,6 +515,16 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX invoice_orders_by_invoice ON invoice_orders (invoice_id, sort);
   `,
+  `
+  -- The days on which a signed-out device was shown the prize wheel (days of the sandbox's zone),
+  -- and the draws looked up by customer.
+  CREATE TABLE lottery_device_days (
+    device_id TEXT NOT NULL,
+    day       TEXT NOT NULL,
+    PRIMARY KEY (device_id, day)
+  );
+  CREATE INDEX lottery_draws_by_customer ON lottery_draws (customer_id);
+  `,
 ]
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */

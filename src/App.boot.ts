@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { ENTRY_URL, publicRoutes, routes, type AppRoute, type TabRoute } from './App.routes'
+import { appRoutes } from './App.pages'
+import { ENTRY_URL, publicRoutes, type AppRoute, type TabRoute } from './App.routes'
 import { createApplication, type Application, type StartServices } from './App.start'
 import { createPageStack, installPageStack, type AppPageStack } from '@/navigation'
 import { installPlatform, type Platform } from '@/platform'
@@ -27,7 +28,7 @@ export function createAppPageStack(platform: Platform, onShown?: (route: AppRout
   const shell = platform.edition === 'shell'
   const stack = installPageStack(
     createPageStack<AppRoute, TabRoute>({
-      routes,
+      routes: appRoutes,
       history: platform.history,
       guard: {
         canOpen: (route) => publicRoutes.includes(`/${route}`) || hasToken(),

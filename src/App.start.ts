@@ -1,10 +1,13 @@
 import { platform, type LaunchOptions } from '@/platform'
 import { reLaunch, redirectTo, type AppRoute } from '@/navigation'
 import { store } from '@/store'
+import { opad } from '@/services/advertise'
+import { startLocation } from '@/services/locationPos'
 import { log } from '@/utils/log'
 import { keepPrivacyConsent, privacyConsentGiven } from '@/utils/privacyConsent'
 import { callApi } from '@/utils/request'
-import { hasToken, store as storeKey, storedText } from '@/utils/storage'
+import { collectDeviceIds } from '@/services/uploadOaid'
+import { hasToken, storeValue, storedText } from '@/utils/storage'
 import { isFields, readText } from '@/wire'
 import { isPushBrand, selectBrand } from './App.brands'
 
@@ -20,34 +23,36 @@ export interface StartServices {
   askPrivacyConsent(): Promise<boolean>
 }
 
-type ShellModule = typeof import('./App.shell')
-let shellModule: Promise<ShellModule> | undefined
-/** The shell chunk; every call waits for the same load, and after a failed one the next call tries again. */
-function loadShell(): Promise<ShellModule> {
-  shellModule ??= import('./App.shell').catch((error: unknown) => {
-    shellModule = undefined
+type ServicesModule = typeof import('./App.services')
+let servicesModule: Promise<ServicesModule> | undefined
+/** The start services' chunk; every call waits for the same load, and after a failed one the next call tries again. */
+function loadServices(): Promise<ServicesModule> {
+  servicesModule ??= import('./App.services').catch((error: unknown) => {
+    servicesModule = undefined
     throw error
   })
-  return shellModule
+  return servicesModule
 }
-/** Runs a service of the shell chunk once it has loaded, so the services still run in the order they were called. */
-function later<K extends Exclude<keyof ShellModule, 'askPrivacyConsent'>>(name: K) {
-  return (...args: Parameters<ShellModule[K]>): void => {
-    loadShell().then(
-      (shell) => (shell[name] as (...a: Parameters<ShellModule[K]>) => void)(...args),
-      (error: unknown) => log('start', `shell services did not load: ${String(error)}`),
+/** Runs a service of that chunk once it has loaded, so the services still run in the order they were called. */
+function later<K extends Exclude<keyof ServicesModule, 'askPrivacyConsent'>>(name: K) {
+  return (...args: Parameters<ServicesModule[K]>): void => {
+    loadServices().then(
+      (services) => (services[name] as (...a: Parameters<ServicesModule[K]>) => void)(...args),
+      (error: unknown) => log('start', `start services did not load: ${String(error)}`),
     )
   }
 }
 
-const shellServices: StartServices = {
-  startLocation: later('startLocation'),
-  collectDeviceIds: later('collectDeviceIds'),
+// The services whose calls the first screen waits for (location, the splash advertisement, the device
+// report) come with the start, so their calls go out at once; the others load with the services chunk.
+const deferredServices: StartServices = {
+  startLocation,
+  collectDeviceIds: () => void collectDeviceIds(),
   initPush: later('initPush'),
   pushForeground: later('pushForeground'),
-  opad: later('opad'),
+  opad,
   getVersion: later('getVersion'),
-  askPrivacyConsent: () => loadShell().then((shell) => shell.askPrivacyConsent()),
+  askPrivacyConsent: () => loadServices().then((services) => services.askPrivacyConsent()),
 }
 
 export const NETWORK_POLL_MS = 2000
@@ -58,7 +63,7 @@ const LAUNCH_KEYS = ['promotionId', 'uuid'] as const
 const ignore = () => {}
 
 /** The application object: the start sequence, the foreground handler and the operations. */
-export function createApplication(services: StartServices = shellServices) {
+export function createApplication(services: StartServices = deferredServices) {
   const { commit } = store()
   let networkPollCount = 1
   let networkPoll: ReturnType<typeof setInterval> | undefined
@@ -106,7 +111,7 @@ export function createApplication(services: StartServices = shellServices) {
       ({ data }) => {
         // a "305", a sign-out or another sign-in has replaced the token this answer renews
         if (storedText('token') !== token) return
-        if (typeof data === 'string' && data) storeKey('token', data)
+        if (typeof data === 'string' && data) storeValue('token', data)
       },
       () => {},
     )
@@ -142,7 +147,7 @@ export function createApplication(services: StartServices = shellServices) {
     const { query } = platform().app.launchOptions()
     for (const key of LAUNCH_KEYS) {
       const value = query[key]
-      if (value) storeKey(key, value)
+      if (value) storeValue(key, value)
     }
   }
 

@@ -3,11 +3,16 @@ import { Type } from '@sinclair/typebox'
 import { confirmDraw, offer, receiveNewUserCoupon } from '../activity.ts'
 import { route, type ApiRoute } from '../api.ts'
 import type { Sandbox } from '../context.ts'
+import { lotteryOnOffer } from '../lottery-offers.ts'
 
 export function activityRoutes(sb: Sandbox): ApiRoute[] {
   return [
-    // no sign-in: the offer shows to everyone, the wheel asks for sign-in before it turns
-    route({ method: 'GET', path: '/activity/activity', handler: () => offer(sb) }),
+    // no sign-in: a visitor is offered the wheel too, which asks for sign-in before it turns
+    route({
+      method: 'GET',
+      path: '/activity/activity',
+      handler: ({ customer, headers }) => offer(sb, () => lotteryOnOffer(sb, customer, headers)),
+    }),
     route({
       method: 'GET',
       path: '/activity/lottery',

@@ -4,9 +4,10 @@ import { pageUrl as pageUrlOfAnyTable, parseAddress, type PageUrl } from './url'
 
 export { createPageStack, NavigationError } from './pageStack'
 export type { PageEntry, PageStack, RouteDefinition, OpenerEvents } from './pageStack'
-export { parseAddress, parseQuery, formatAddress, type PageQuery, type PageUrl } from './url'
+export { parseAddress, parseQuery, formatAddress, queryText, type PageQuery, type PageUrl } from './url'
 export type { AppRoute, AppUrl, TabRoute, TabUrl } from '@/App.routes'
 export * from './hooks'
+export { usePageAlive, useViewAlive } from './alive'
 
 /** The app's page stack: its addresses are those of the app's route table. */
 export type AppPageStack = PageStack<AppRoute, TabRoute>

@@ -40,3 +40,14 @@ export function pageUrl<R extends string>(route: R, query: Record<string, string
   const pairs = Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
   return pairs.length ? `/${route}?${pairs.join('&')}` : `/${route}`
 }
+
+/** A query value as text, percent-decoded; empty when absent. */
+export function queryText(query: PageQuery, name: string): string {
+  const value = query[name]
+  if (value === undefined) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}

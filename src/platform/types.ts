@@ -144,6 +144,11 @@ export interface Ui {
   modal(options: ModalOptions): Promise<{ confirm: boolean }>
   showPageLoader(text: string): void
   hidePageLoader(): void
+  /**
+   * Runs `show` once when the element comes near the visible part of the screen (at once where
+   * that cannot be told); the returned function stops the watch.
+   */
+  whenNearView(element: Element, show: () => void): () => void
 }
 
 export interface Position {

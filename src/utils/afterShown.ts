@@ -14,7 +14,10 @@ export function useWakeAfterShown(
   wake: (current: () => boolean) => void,
   delayMs = WAKE_AFTER_SHOW_MS,
 ): void {
-  /** counts showings and hidings: a wake-up meant for an earlier showing does nothing */
+  /**
+   * counts showings and hidings: a wake-up meant for an earlier showing does nothing (a counter
+   * of its own rather than createLatest, whose chunk would then load with the first screen)
+   */
   let showing = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   const cancel = () => {

@@ -1,21 +1,17 @@
 import { AGREEMENT_PLATFORM, type AgreementRequest } from '@/wire'
-import { log } from './log'
-import { callApi } from './request'
-import { sanitizeHtml } from './sanitize'
+import { loadChecked } from './load'
 
 /**
- * One agreement text that the backend holds (`key` an agreement type), cleaned of scripts, handlers
- * and foreign frames for showing; null when the call failed or answered no text. Like every call it
- * never settles after an HTTP error status.
+ * One agreement text that the backend holds (`key` an agreement type), as its markup came: it is
+ * shown through the rich-text view, which cleans it and opens its links by the rule for backend
+ * addresses. Rejects when the call failed, however, or answered no text.
  */
-export async function fetchAgreement(key: string, loading = true): Promise<string | null> {
+export function loadAgreement(key: string, loading = true): Promise<string> {
   const data: AgreementRequest = { key, platform: AGREEMENT_PLATFORM }
-  try {
-    const { data: html } = await callApi('/common/agreement', data, { loading })
-    if (typeof html === 'string') return sanitizeHtml(html)
-    log('agreement', '/common/agreement answered no text')
-  } catch {
-    // the client has shown the backend's failure
-  }
-  return null
+  const read = (html: unknown) => (typeof html === 'string' ? html : null)
+  return loadChecked('/common/agreement', data, read, 'no text', { loading })
 }
+
+/** The agreement as `loadAgreement` gives it; null when that failed (the client has shown why). */
+export const fetchAgreement = (key: string, loading = true): Promise<string | null> =>
+  loadAgreement(key, loading).catch(() => null)

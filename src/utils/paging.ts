@@ -1,5 +1,7 @@
 import { shallowReactive } from 'vue'
+import { failureText, WRONG_ANSWER_TEXT } from './load'
 import { log } from './log'
+import { createLatest } from './latest'
 
 /**
  * A list that pages through a backend: `pageNum` (0 before the first
@@ -17,6 +19,8 @@ export interface PagingState<T> {
   pageNum: number
   loading: boolean
   noMoreData: boolean
+  /** what happened to the newest page request, empty while it has not failed */
+  failure: string
 }
 
 export interface PagingOptions<T> {
@@ -49,23 +53,33 @@ export interface Paging<T> {
 }
 
 export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
-  const state = shallowReactive<PagingState<T>>({ list: [], pageNum: 0, loading: false, noMoreData: false })
-  let generation = 0
+  const state = shallowReactive<PagingState<T>>({
+    list: [],
+    pageNum: 0,
+    loading: false,
+    noMoreData: false,
+    failure: '',
+  })
+  /** every start from page 1 is a new generation; the stop overtakes them all */
+  const generations = createLatest()
   let stopped = false
 
   /** `shownPageNum`: the page count of the rows that stay when this request fails */
   async function load(append: boolean, shownPageNum: number): Promise<void> {
-    const mine = generation
+    const mine = generations.now()
     const pageNum = state.pageNum
     state.loading = true
     let page: readonly T[] | null
+    let failure = WRONG_ANSWER_TEXT
     try {
       page = await options.fetchPage(pageNum)
     } catch (error) {
       log('paging', `page ${pageNum} failed`, error)
+      failure = failureText(error)
       page = null
     }
-    if (mine !== generation) return
+    if (!mine()) return
+    state.failure = page ? '' : failure
     if (page) {
       state.list = append ? [...state.list, ...page] : [...page]
       state.noMoreData = page.length === 0
@@ -81,12 +95,13 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
     state,
     restart({ keepRows = false } = {}) {
       if (stopped) return Promise.resolve()
-      generation++
+      generations.next()
       const shown = keepRows ? state.pageNum : 1
       state.pageNum = 1
       if (!keepRows) {
         state.list = []
         state.noMoreData = false
+        state.failure = ''
       }
       return load(false, shown)
     },
@@ -105,7 +120,7 @@ export function createPaging<T>(options: PagingOptions<T>): Paging<T> {
     },
     stop() {
       stopped = true
-      generation++
+      generations.drop()
     },
   }
 }

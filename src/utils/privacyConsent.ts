@@ -1,5 +1,5 @@
 import { platform, PRIVACY_CONSENT_KEY } from '@/platform'
-import { store, storedValue } from './storage'
+import { storeValue, storedValue } from './storage'
 
 /**
  * Whether the app may collect data of the device: its identifiers, push registration and location.
@@ -12,5 +12,5 @@ export function privacyConsentGiven(): boolean {
 }
 
 export function keepPrivacyConsent(): void {
-  store(PRIVACY_CONSENT_KEY, 1)
+  storeValue(PRIVACY_CONSENT_KEY, 1)
 }

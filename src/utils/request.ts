@@ -207,9 +207,15 @@ export function request(options: RequestOptions): Promise<unknown> {
 
 /** How a call of the backend's table goes: its path, method and fields come from the table. */
 export type CallOptions = Omit<RequestOptions, 'path' | 'method' | 'data' | 'allPath'> & {
-  /** the client that sends it; a guard's `call` ends the guarded run when the call never settles */
-  via?: Call
+  /**
+   * the client that sends it: `request` by default; a guard's `call` ends the guarded run when the
+   * call never settles; a screen's load goes by `requestLoad`, which rejects where `request` never settles
+   */
+  via?: CallClient
 }
+
+/** A client a call of the table can go by: `request`, a guard's `call`, `requestLoad`. */
+export type CallClient = (options: RequestOptions) => Promise<ApiResponse<unknown>>
 
 /**
  * A call of the backend's table (`wire/calls`): the path must be one of it and the fields
@@ -281,5 +287,23 @@ export function uploadCall(path: CallPath, file: LocalFile, name: string): Promi
     name,
     headers: {},
     timeoutMs: REQUEST_TIMEOUT_MS,
+  })
+}
+
+/** What a screen's load rejects with where `request` never settles (an HTTP error status, a "305"). */
+export const CALL_UNSETTLED: HttpFailure = { errMsg: 'request:fail unsettled' }
+
+/**
+ * A screen's load: `request`, except that it also rejects where `request` never settles, with
+ * `CALL_UNSETTLED`, so the screen can say that it failed and offer a retry; the client has done all
+ * it does then (the toast of the status, the sign-out).
+ */
+export function requestLoad<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+  return new Promise<ApiResponse<T>>((resolve, reject) => {
+    const onEnd = (end: CallEnd) => {
+      options.onEnd?.(end)
+      if (end === 'unsettled') reject(CALL_UNSETTLED)
+    }
+    request<T>({ ...options, onEnd }).then(resolve, reject)
   })
 }

@@ -63,7 +63,7 @@ export function storedText(key: TextKey): string {
   return storedValue(key) ?? ''
 }
 
-export function store<K extends StorageKey>(key: K, value: StorageValues[K]): void {
+export function storeValue<K extends StorageKey>(key: K, value: StorageValues[K]): void {
   platform().storage.set(key, value)
 }
 
@@ -75,7 +75,7 @@ export function store<K extends StorageKey>(key: K, value: StorageValues[K]): vo
 export function clearStorage(): void {
   const consent = storedValue('privacyConsent')
   platform().storage.clear()
-  if (consent) store('privacyConsent', consent)
+  if (consent) storeValue('privacyConsent', consent)
 }
 
 export function hasToken(): boolean {

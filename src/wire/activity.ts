@@ -1,4 +1,4 @@
-import type { WireCode } from './index'
+import type { WireCode } from './code'
 
 /** One prize of the lottery wheel, in wheel order. */
 export interface PrizeRecord {

@@ -3,8 +3,9 @@
  * both import these, so the wire contract lives in one place.
  */
 
-/** A code travels as text or as a number; compare with `sameCode`. */
-export type WireCode = string | number
+import type { WireCode } from './code'
+
+export * from './code'
 
 /** The envelope of every backend answer. */
 export interface ApiResponse<T = unknown> {
@@ -16,11 +17,6 @@ export interface ApiResponse<T = unknown> {
 export const CODE_OK = '200'
 export const CODE_SIGNED_OUT = '305'
 export const CODE_SILENT_FAILURE = '306'
-
-/** Codes, flags and ids compare equal in their text and number forms. */
-export function sameCode(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
-}
 
 /** GET /common/wechat/kf */
 export interface KfAnswer {

@@ -241,6 +241,10 @@ export function watchScreens(page: Page) {
       await page.exposeBinding(BINDING, (_source, route: string) => void check(route))
       await page.addInitScript(reportSettledScreens, BINDING)
     },
+    /** Resolves once the checks of the screens reported so far have run. */
+    checked(): Promise<void> {
+      return queue
+    },
     /** Checks the screen on top now (`route`), and hands back every finding of the journey. */
     async finish(route: string): Promise<Finding[]> {
       if (!page.isClosed() && (await isAppScreen())) await check(route)

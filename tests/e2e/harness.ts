@@ -81,6 +81,8 @@ export interface AppPage {
   context: BrowserContext
   /** uncaught errors of the page; a journey ends with none */
   errors: string[]
+  /** resolves once the accessibility checks of the screens reported so far have run */
+  checked(): Promise<void>
 }
 
 /**
@@ -216,7 +218,7 @@ export async function startE2E() {
         Object.entries(options.profile ?? {}).map(([key, value]) => [`profile.${key}`, value]),
       ).toString()
       await page.goto(`${options.origin ?? url}/${query ? `?${query}` : ''}#${hash}`)
-      return { page, context, errors }
+      return { page, context, errors, checked: () => watcher.checked() }
     },
     control,
     /** What the sandbox received on an API path (without /api), oldest first. */

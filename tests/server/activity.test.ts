@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { configFromEnv } from '../../server/config.ts'
 import { ALREADY_RECEIVED, drawPrize, NEW_USER_COUPON, PRIZES } from '../../server/activity.ts'
+import { ALREADY_DRAWN } from '../../server/lottery-offers.ts'
 import { readActivity, type ActivityInfo, type LotteryActivity } from '../../src/wire/index.ts'
 import { rows, startSandbox, type Harness } from './harness.ts'
 
 let h: Harness
+/** late in the evening in China, when the day there is still the day before in UTC's */
+const EVENING = Date.parse('2026-12-23T23:50:00+08:00')
+let clock = EVENING
 beforeEach(async () => {
-  h = await startSandbox({ testControls: true })
+  clock = EVENING
+  h = await startSandbox({ testControls: true, now: () => clock })
 })
 afterEach(() => h.close())
 
@@ -116,6 +121,55 @@ describe('the draw', () => {
     const token = await h.signInByPhone(PHONE)
     expect((await h.api('/activity/lottery', { data, headers: { token } })).code).toBe(code)
     expect(rows(h, 'SELECT * FROM lottery_draws')).toEqual([])
+  })
+})
+
+describe('who is offered the wheel', () => {
+  const offered = async (headers: Record<string, string>) =>
+    (await h.api<ActivityInfo>('/activity/activity', { headers })).data?.type === 'lottery'
+  const draw = (token: string, lotteryId = '1') =>
+    h.api('/activity/lottery', { data: { lotteryId }, headers: { token } })
+
+  test('a customer until they have drawn, on every visit before; a second draw is refused', async () => {
+    const token = await h.signInByPhone(PHONE)
+    expect([await offered({ token }), await offered({ token })]).toEqual([true, true])
+    expect((await draw(token)).code).toBe('200')
+    expect(await offered({ token })).toBe(false)
+    expect(await draw(token)).toMatchObject({ code: '500', message: ALREADY_DRAWN })
+    expect(rows(h, 'SELECT prize_id FROM lottery_draws')).toEqual([{ prize_id: '1' }])
+    // the next day too, and on the same device
+    clock += 24 * 3600_000
+    expect(await offered({ token, deviceId: 'device-a' })).toBe(false)
+    // another customer has not drawn
+    expect(await offered({ token: await h.signInByPhone('13900139000') })).toBe(true)
+  })
+
+  test("a signed-out device once a day, China's day; another device, or one signed in, apart", async () => {
+    const device = { deviceId: 'device-a' }
+    expect(await offered(device)).toBe(true)
+    expect(await offered(device)).toBe(false)
+    expect(await offered({ deviceId: 'device-b' })).toBe(true)
+    // the customer on that device has not drawn
+    expect(await offered({ ...device, token: await h.signInByPhone(PHONE) })).toBe(true)
+    // 23:59 there is still the same day; 00:10 is the next, though UTC's date is unchanged
+    clock = EVENING + 9 * 60_000
+    expect(await offered(device)).toBe(false)
+    clock = EVENING + 20 * 60_000
+    expect(await offered(device)).toBe(true)
+    expect(await offered(device)).toBe(false)
+  })
+
+  test('a visitor without a device id cannot be told apart and is offered it each time', async () => {
+    expect([await offered({}), await offered({})]).toEqual([true, true])
+  })
+
+  test('the new-user coupon is not counted as a showing of the wheel', async () => {
+    await setActivity('coupon')
+    expect(
+      (await h.api<ActivityInfo>('/activity/activity', { headers: { deviceId: 'device-a' } })).data?.type,
+    ).toBe('coupon')
+    await setActivity('lottery')
+    expect(await offered({ deviceId: 'device-a' })).toBe(true)
   })
 })
 

@@ -1,60 +1,27 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, test } from 'vitest'
 import {
-  checkBudgets,
+  checkLoads,
   checkLocalPages,
   formatReport,
   localPageFiles,
-  routeSources,
   type BuildInfo,
   type Manifest,
 } from '../../scripts/budgets.ts'
 import type { Budgets } from '../../scripts/budgets.config.ts'
+import type { BrowserLoads } from '../../scripts/browserLoads.ts'
 
 const budgets: Budgets = {
-  firstScreen: { js: 60_000, css: 12_000 },
-  route: { js: 30_000 },
+  firstScreen: { js: 60_000, css: 12_000, scripts: 2 },
+  tabSwitch: { bytes: 30_000, files: 2 },
   notInFirstScreen: ['compressorjs', 'vant/es/image-preview'],
   localPage: { js: 8_000, css: 3_000 },
 }
 
-/**
- * An entry with a shared chunk and a lazy one, the home screen with a chunk of
- * its own, a screen that shares the entry's chunk, and one with a heavy library.
- */
+/** The app's chunks, as far as the local pages' check reads them. */
 const manifest: Manifest = {
-  'index.html': {
-    file: 'assets/main.js',
-    src: 'index.html',
-    isEntry: true,
-    imports: ['_vendor.js'],
-    dynamicImports: ['pages/home/index.vue', 'pages/order/index.vue', 'pages/mine/index.vue'],
-    css: ['assets/main.css'],
-  },
-  '_vendor.js': { file: 'assets/vendor.js', css: ['assets/vendor.css'] },
-  '_lazy.js': { file: 'assets/lazy.js' },
-  '_tab.js': { file: 'assets/tab.js', imports: ['_vendor.js'], css: ['assets/tab.css'] },
-  'pages/home/index.vue': {
-    file: 'assets/home.js',
-    src: 'pages/home/index.vue',
-    imports: ['index.html', '_tab.js'],
-    dynamicImports: ['_lazy.js'],
-    css: ['assets/vendor.css'],
-  },
-  'pages/order/index.vue': {
-    file: 'assets/order.js',
-    src: 'pages/order/index.vue',
-    imports: ['_vendor.js', '_tab.js'],
-  },
-  'pages/mine/index.vue': { file: 'assets/mine.js', src: 'pages/mine/index.vue', imports: ['_heavy.js'] },
-  '_heavy.js': { file: 'assets/heavy.js' },
+  'index.html': { file: 'assets/main.js', src: 'index.html', isEntry: true, css: ['assets/main.css'] },
+  '_vendor.js': { file: 'assets/vendor.js' },
 }
-
-const routes = new Map([
-  ['pages/home/index', 'pages/home/index.vue'],
-  ['pages/order/index', 'pages/order/index.vue'],
-  ['pages/mine/index', 'pages/mine/index.vue'],
-])
 
 function build(sizes: Record<string, number>, modules: BuildInfo['modules'] = {}): BuildInfo {
   return { manifest, modules, size: (file) => sizes[file.replace(/^assets\//, '')] ?? 0 }
@@ -62,82 +29,88 @@ function build(sizes: Record<string, number>, modules: BuildInfo['modules'] = {}
 
 const small = {
   'main.js': 20_000,
+  'first.js': 30_000,
   'vendor.js': 10_000,
-  'tab.js': 5_000,
-  'home.js': 1_000,
-  'lazy.js': 50_000,
-  'order.js': 2_000,
-  'mine.js': 1_000,
-  'heavy.js': 8_000,
   'main.css': 4_000,
-  'vendor.css': 3_000,
-  'tab.css': 1_000,
+  'order.js': 8_000,
+  'order.css': 2_000,
+  'mine.js': 5_000,
 }
 
-describe('size budgets', () => {
-  test('the first screen is the entry and the home screen with their static imports, each file counted once', () => {
-    const report = checkBudgets(build(small), routes, budgets)
-    // main + vendor + home + tab; the lazy chunk is left out
-    expect(report.firstScreen).toEqual({ js: 36_000, css: 8_000 })
-    // a route counts what it adds to the entry's chunks: order's tab chunk, not the shared vendor
-    expect(report.routes).toEqual([
-      { route: 'pages/mine/index', js: 9_000 },
-      { route: 'pages/order/index', js: 7_000 },
-      { route: 'pages/home/index', js: 6_000 },
+const js = (name: string) => ({ file: `assets/${name}.js`, kind: 'js' as const })
+const css = (name: string) => ({ file: `assets/${name}.css`, kind: 'css' as const })
+
+/** The entry, its first-screen chunk and its style; a file asked for twice (a frame's own load) counts once. */
+const loads: BrowserLoads = {
+  firstScreen: [js('main'), js('first'), css('main'), js('first')],
+  switches: [
+    { route: 'pages/order/index', files: [js('order'), css('order')] },
+    { route: 'pages/mine/index', files: [js('mine')] },
+  ],
+}
+
+describe('size budgets over what the browser loads', () => {
+  test('count each file of the first screen once and each switch on its own, and show them all', () => {
+    const report = checkLoads(loads, build(small), budgets)
+    expect(report.firstScreen.js).toBe(50_000)
+    expect(report.firstScreen.css).toBe(4_000)
+    expect(report.switches.map(({ route, bytes }) => [route, bytes])).toEqual([
+      ['pages/order/index', 10_000],
+      ['pages/mine/index', 5_000],
     ])
     expect(report.excesses).toEqual([])
-    expect(formatReport(report)).toBe(
-      'size budgets OK: first screen 36.0 kB JS + 8.0 kB CSS gzip; largest route pages/mine/index 9.0 kB',
-    )
+    expect(formatReport(report, budgets).split('\n')).toEqual([
+      'First screen (the home tab until it rests with the activity offered), gzip as loaded:',
+      '  file             kind  size',
+      '  assets/main.js   js    20.0 kB',
+      '  assets/first.js  js    30.0 kB',
+      '  assets/main.css  css   4.0 kB',
+      '  total                  50.0 kB JS (limit 60.0 kB) in 2 scripts (limit 2), 4.0 kB CSS (limit 12.0 kB)',
+      'First switch to each tab (limit 30.0 kB in 2 files):',
+      '  tab                files  size     what',
+      '  pages/order/index  2      10.0 kB  order.js order.css',
+      '  pages/mine/index   1      5.0 kB   mine.js',
+      'size budgets OK',
+    ])
   })
 
   test('every exceeded limit is a row of the table', () => {
-    const sizes = { ...small, 'main.js': 55_000, 'tab.css': 6_000, 'heavy.js': 40_000 }
+    const sizes = { ...small, 'first.js': 45_000, 'main.css': 13_000, 'order.js': 29_000 }
     const modules = {
-      'assets/tab.js': ['src/components/tab.vue', 'node_modules/vant/es/image-preview/ImagePreview.mjs'],
-      'assets/heavy.js': ['node_modules/compressorjs/dist/compressor.esm.js'],
-      'assets/lazy.js': ['node_modules/compressorjs/dist/compressor.esm.js'],
+      'assets/first.js': ['src/App.vue', 'node_modules/vant/es/image-preview/ImagePreview.mjs'],
+      'assets/order.js': ['node_modules/compressorjs/dist/compressor.esm.js'],
     }
-    const report = checkBudgets(build(sizes, modules), routes, budgets)
+    const heavier: BrowserLoads = {
+      firstScreen: [...loads.firstScreen, js('vendor')],
+      switches: [
+        { route: 'pages/order/index', files: [js('order'), css('order'), js('vendor')] },
+        ...loads.switches.slice(1),
+      ],
+    }
+    const report = checkLoads(heavier, build(sizes, modules), budgets)
     expect(report.excesses).toEqual([
-      { where: 'first screen', kind: 'js', size: '71.0 kB', limit: '60.0 kB' },
+      { where: 'first screen', kind: 'js', size: '75.0 kB', limit: '60.0 kB' },
       { where: 'first screen', kind: 'css', size: '13.0 kB', limit: '12.0 kB' },
+      { where: 'first screen', kind: 'files', size: '3 scripts', limit: '2 scripts' },
       {
         where: 'first screen',
         kind: 'library',
-        size: 'vant/es/image-preview in assets/tab.js',
+        size: 'vant/es/image-preview in assets/first.js',
         limit: 'loaded on first use',
       },
-      { where: 'pages/mine/index', kind: 'js', size: '41.0 kB', limit: '30.0 kB' },
+      { where: 'pages/order/index', kind: 'js+css', size: '41.0 kB', limit: '30.0 kB' },
+      { where: 'pages/order/index', kind: 'files', size: '3 files', limit: '2 files' },
     ])
-    expect(formatReport(report).split('\n')).toEqual([
+    expect(formatReport(report, budgets).split('\n').slice(-8)).toEqual([
       'size budgets exceeded (gzip; limits in scripts/budgets.config.ts):',
-      'route / first screen  kind     size                                    limit',
-      'first screen          js       71.0 kB                                 60.0 kB',
-      'first screen          css      13.0 kB                                 12.0 kB',
-      'first screen          library  vant/es/image-preview in assets/tab.js  loaded on first use',
-      'pages/mine/index      js       41.0 kB                                 30.0 kB',
+      '  where              kind     size                                      limit',
+      '  first screen       js       75.0 kB                                   60.0 kB',
+      '  first screen       css      13.0 kB                                   12.0 kB',
+      '  first screen       files    3 scripts                                 2 scripts',
+      '  first screen       library  vant/es/image-preview in assets/first.js  loaded on first use',
+      '  pages/order/index  js+css   41.0 kB                                   30.0 kB',
+      '  pages/order/index  files    3 files                                   2 files',
     ])
-  })
-
-  test('a route without a chunk of its own fails the check', () => {
-    const withMissing = new Map([...routes, ['pages/city/index', 'pages/city/index.vue']])
-    expect(checkBudgets(build(small), withMissing, budgets).excesses).toEqual([
-      {
-        where: 'pages/city/index',
-        kind: 'chunk',
-        size: 'no chunk for pages/city/index.vue',
-        limit: 'one chunk per route',
-      },
-    ])
-  })
-
-  test("the app's route table gives each route its screen's source", () => {
-    const table = readFileSync(new URL('../../src/App.routes.ts', import.meta.url), 'utf8')
-    const found = routeSources(table)
-    expect(found.get('pages/home/index')).toBe('pages/home/index.vue')
-    expect(found.get('components/globalPopup/globalPopup')).toBe('components/globalPopup/globalPopup.vue')
-    expect(found.size).toBe(table.match(/load:\s*\(\)\s*=>\s*import\(/g)?.length)
   })
 })
 

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { ref } from 'vue'
 import Activity from '@/components/activity/Activity.vue'
+import { SCREEN_SHOWN } from '@/navigation'
 import { SPIN_END_MS } from '@/components/prizeWheel/wheel'
 import { SIGN_IN_ROUTE } from '@/utils/request'
 import type { HttpResponse } from '@/platform'
+import { deferred } from '@/platform/fake'
 import { FAILED_ENDINGS } from './endings'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 
@@ -29,8 +32,12 @@ const answer = (path: string, response: HttpResponse | (() => HttpResponse)) =>
   app.fake.http.on(path, typeof response === 'function' ? response : () => response)
 const calls = (path: string) => app.fake.http.requests.filter((req) => req.url.endsWith(path))
 
-async function mountActivity(props: { hasNewCoupon?: boolean } = {}) {
-  const wrapper = mount(Activity, { props, attachTo: document.body })
+async function mountActivity(props: { hasNewCoupon?: boolean } = {}, screenShown = ref(true)) {
+  const wrapper = mount(Activity, {
+    props,
+    attachTo: document.body,
+    global: { provide: { [SCREEN_SHOWN]: screenShown } },
+  })
   const vm = wrapper.vm as unknown as { init(): Promise<void> }
   const init = async () => {
     await vm.init()
@@ -110,6 +117,38 @@ describe('loading the activity', () => {
     expect(popup.wrapper.emitted('lotteryLoad')).toHaveLength(2)
   })
 
+  test('the app holds one popup: a host that shows its offer closes the one a hidden host kept', async () => {
+    answer('/activity/activity', ok(LOTTERY))
+    const home = await mountActivity()
+    const list = await mountActivity()
+    expect([home.wrapper.find('.activity').exists(), list.pointer().exists()]).toEqual([false, true])
+    // back on the home tab the offer is asked for and shown again, and the list's goes
+    await home.init()
+    expect([home.pointer().exists(), list.wrapper.find('.activity').exists()]).toEqual([true, false])
+    // a popup closed by hand leaves the other alone
+    await home.wrapper.find('button[aria-label="关闭"]').trigger('click')
+    await list.init()
+    home.wrapper.unmount()
+    expect(list.pointer().exists()).toBe(true)
+  })
+
+  test('an offer that answers once the host is no longer seen shows nothing', async () => {
+    const reply = deferred<HttpResponse>()
+    app.fake.http.on('/activity/activity', () => reply.promise)
+    const screenShown = ref(true)
+    const wrapper = mount(Activity, {
+      attachTo: document.body,
+      global: { provide: { [SCREEN_SHOWN]: screenShown } },
+    })
+    const init = (wrapper.vm as unknown as { init(): Promise<void> }).init()
+    screenShown.value = false
+    reply.resolve(ok(LOTTERY))
+    await init
+    await flush()
+    expect(wrapper.find('.activity').exists()).toBe(false)
+    expect(wrapper.emitted('lotteryLoad')).toBeUndefined()
+  })
+
   test('an activity that answers after the host was shown again belongs to no showing', async () => {
     let slow = true
     app.fake.http.on('/activity/activity', () =>
@@ -160,7 +199,7 @@ describe('the lottery', () => {
   })
 
   test.each([
-    ['the button area', 'button[aria-label="收下奖品"]'],
+    ['"收下奖品"', '.gift-button'],
     ['the close icon', '.result button[aria-label="关闭"]'],
   ])('%s under the prize hides everything', async (_name, selector) => {
     signIn()
@@ -171,6 +210,24 @@ describe('the lottery', () => {
     await popup.spinEnds()
     await popup.wrapper.find(selector).trigger('click')
     expect(popup.wrapper.find('.activity').exists()).toBe(false)
+  })
+
+  test.each([
+    ['a prize: "收下奖品" and the close icon', '1', ['收下奖品', '关闭']],
+    ['"谢谢参与": the close icon alone', '2', ['关闭']],
+  ])('the prize card of %s', async (_name, lotteryId, buttons) => {
+    signIn()
+    answer('/activity/activity', ok({ ...LOTTERY, lotteryId }))
+    answer('/activity/lottery', ok(true))
+    const popup = await mountActivity()
+    await popup.tapPointer()
+    await popup.spinEnds()
+    // the wheel and its close have made way for the card
+    const names = popup.wrapper
+      .findAll('button')
+      .filter((button) => button.isVisible())
+      .map((button) => button.attributes('aria-label') ?? button.text())
+    expect(names).toEqual(buttons)
   })
 
   test.each([

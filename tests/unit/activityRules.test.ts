@@ -4,11 +4,13 @@ import { MASKED_PHONE_SHAPE, maskedPhone, maskedPhones, type RandomSource } from
 import {
   confirmsDraw,
   drawPrizeName,
+  isNoPrize,
   MARQUEE_DRAWS,
   marqueeLines,
   prizeIndex,
   shuffle,
 } from '@/components/activity/lottery'
+import { leaveScreen, takeScreen } from '@/components/activity/onScreen'
 import { readActivity, type PrizeRecord } from '@/wire'
 
 /** A random source that gives these values in turn, then starts again. */
@@ -80,6 +82,44 @@ describe('weighted draw of a prize name', () => {
   test('a prize of weight 0 after the first is never drawn', () => {
     const withZero = [prize(1, 'A', 1), prize(2, 'never', 0), prize(3, 'C', 2)]
     fc.assert(fc.property(unit, (r) => drawPrizeName(withZero, sequence(r)) !== 'never'))
+  })
+})
+
+describe('no prize', () => {
+  test.each([
+    ['谢谢参与', ['谢谢参与'], true],
+    ['谢谢参与，下次好运', ['谢谢参与'], true],
+    ['10元优惠券', ['谢谢参与'], false],
+    ['谢谢参与', [], false],
+  ])('"%s" with %j is no prize: %s', (name, unPrizes, expected) => {
+    expect(isNoPrize(name, unPrizes)).toBe(expected)
+  })
+})
+
+describe('one activity popup on screen', () => {
+  test('a popup that comes closes the one before; one that closed leaves the next alone', () => {
+    const closed: string[] = []
+    const popup = (name: string) => {
+      const close = () => {
+        closed.push(name)
+        leaveScreen(close)
+      }
+      return close
+    }
+    const [home, list, orders] = [popup('home'), popup('list'), popup('orders')]
+    takeScreen(home)
+    takeScreen(home)
+    expect(closed).toEqual([])
+    takeScreen(list)
+    expect(closed).toEqual(['home'])
+    // home closed by itself long ago: the list's stays
+    leaveScreen(home)
+    takeScreen(orders)
+    expect(closed).toEqual(['home', 'list'])
+    orders()
+    takeScreen(home)
+    expect(closed).toEqual(['home', 'list', 'orders'])
+    leaveScreen(home)
   })
 })
 

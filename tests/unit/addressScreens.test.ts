@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import type { App as VueApp } from 'vue'
 import { pageUrl, type AppUrl } from '@/navigation'
 import type { ChosenPlace, HttpRequest } from '@/platform'
-import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
+import { FINE_LOCATION_PERMISSION } from '@/services/locationPos'
 import { POPUP_OPEN_DELAY_MS, POPUP_ROUTE } from '@/utils/popup'
 import type { AddressRecord } from '@/wire'
 import { backFromSignIn, FAILED_ENDINGS } from './endings'
@@ -61,7 +61,7 @@ function calls(path: string): HttpRequest[] {
 }
 
 beforeAll(async () => {
-  await import('@/components/globalPopup/globalPopup.vue')
+  await import('@/pages/overlay/globalPopup/globalPopup.vue')
 })
 
 beforeEach(() => {

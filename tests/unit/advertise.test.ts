@@ -11,7 +11,7 @@ import {
   splashPageUrl,
   type SplashView,
 } from '@/static/html/hybrid/html/advertise/splash'
-import { SPLASH_MAX_MS, SPLASH_TITLE, SPLASH_Z_INDEX, createSplashAdvertisement } from '@/utils/advertise'
+import { SPLASH_MAX_MS, SPLASH_TITLE, SPLASH_Z_INDEX, createSplashAdvertisement } from '@/services/advertise'
 import { decodeBase64, encodeBase64 } from '@/utils/base64'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 

@@ -10,7 +10,7 @@ import {
   UPDATE_SCREEN_URL,
   compareVersion,
   getVersion,
-} from '@/utils/appUpdate'
+} from '@/services/appUpdate'
 import { isStoreAddress } from '@/utils/safeUrl'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'

@@ -8,6 +8,7 @@ import { browserStorage } from '@/platform/browser/storage'
 import { browserUi } from '@/platform/browser/ui'
 import { browserWeb } from '@/platform/browser/web'
 import { readWindowMessage } from '@/platform/browser/windows'
+import type { ModalOptions } from '@/platform/types'
 
 describe('the browser http client', () => {
   test.each([
@@ -211,5 +212,29 @@ describe('the one toast and the loading overlay of the browser edition', () => {
     expect(drawn('.app-loading')).toHaveLength(overlays)
     ui.hideLoading()
     await settle()
+  })
+})
+
+describe('the modal dialog of the browser edition', () => {
+  const dialog = () => document.querySelector<HTMLElement>('.van-dialog[role="dialog"]')
+  const button = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find(
+      (b) => b.textContent?.trim() === text,
+    )
+
+  test.each<[string, ModalOptions, string]>([
+    ['its title', { title: '通知开启权限', content: '请前往开启', confirmText: '去开启' }, '通知开启权限'],
+    ['its text when it has no title', { title: '', content: '确定删除吗？' }, '确定删除吗？'],
+  ])('is named by %s, its confirm text readable, and answers the button tapped', async (_, options, name) => {
+    const { openModal } = await import('@/platform/browser/dialog')
+    const answer = openModal(options)
+    await nextTick()
+    await nextTick()
+    expect(dialog()?.getAttribute('aria-label')).toBe(name)
+    expect(dialog()?.hasAttribute('aria-labelledby')).toBe(false)
+    const confirm = button(options.confirmText ?? '确定')
+    expect(confirm?.style.color).toBe('var(--accent-text-color)')
+    confirm?.click()
+    expect(await answer).toEqual({ confirm: true })
   })
 })

@@ -12,7 +12,7 @@ import {
 import { RELOCATE_REASON, RELOCATE_REFUSED } from '@/components/cityIndexList/relocate'
 import { deferred } from '@/platform/fake'
 import type { DeviceInfo, HttpRequest, HttpResponse } from '@/platform'
-import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
+import { FINE_LOCATION_PERMISSION } from '@/services/locationPos'
 import { FAILED_ENDINGS } from './endings'
 import { advance, click, fail, flush, ok, setupApp, text, type TestApp } from './harness'
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { queryText } from '@/components/detailHeader/detailPage'
+import { queryText } from '@/navigation'
 import { cardHeading, shownEntries } from '@/pages/technician/card'
 import { bookingUrl, durationLine } from '@/pages/home/steam'
 import {

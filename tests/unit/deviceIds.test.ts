@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { DeviceInfo, HttpRequest } from '@/platform'
 import type { Timed } from '@/platform/fake'
 import { FAILURE_TOAST_DELAY_MS } from '@/utils/request'
-import { collectDeviceIds } from '@/utils/uploadOaid'
+import { collectDeviceIds } from '@/services/uploadOaid'
 import { fail, flush, ok, setupApp, type TestApp } from './harness'
 
 let app: TestApp

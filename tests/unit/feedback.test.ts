@@ -162,7 +162,7 @@ describe('the feedback screen', () => {
   }
 
   beforeAll(async () => {
-    await import('@/components/globalPopup/globalPopup.vue')
+    await import('@/pages/overlay/globalPopup/globalPopup.vue')
   })
 
   beforeEach(async () => {

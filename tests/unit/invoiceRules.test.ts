@@ -3,7 +3,6 @@ import { headFieldMessage, newHead, type HeadField } from '@/pages/mine/invoice/
 import { historyFooter } from '@/pages/mine/invoice/invoiceCalls'
 import {
   allChosen,
-  amountCents,
   applyQuestion,
   choiceSummary,
   NO_CHOICE,
@@ -46,7 +45,7 @@ describe('amounts', () => {
     [null, 0],
     [undefined, 0],
   ])('%j is %i cents', (value, cents) => {
-    expect(amountCents(value)).toBe(cents)
+    expect(toggleOrder(NO_CHOICE, order(1, value as InvoiceOrder['orderMoney'])).moneyCents).toBe(cents)
   })
 
   test.each([
@@ -97,6 +96,12 @@ describe('choosing orders', () => {
     const orders = [dime, fifth, big]
     const choice = { checkList: chosen, moneyCents: 1 }
     expect(toggleAll(choice, orders)).toEqual({ checkList, moneyCents })
+  })
+
+  test('"全部选择" adds the amounts up first and rounds the total once', () => {
+    const thirds = [order(1, '33.333'), order(2, 33.333), order(3, '33.334')]
+    expect(toggleAll(NO_CHOICE, thirds).moneyCents).toBe(10000)
+    expect(toggleAll(NO_CHOICE, [order(1, '0.004'), order(2, '0.004')]).moneyCents).toBe(1)
   })
 
   test('with no orders at all, 0 of 0 counts as all chosen and "全部选择" changes nothing', () => {

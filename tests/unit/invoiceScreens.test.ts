@@ -57,7 +57,7 @@ let vue: VueApp | undefined
 let screen: ReturnType<typeof screenDriver>
 
 beforeAll(async () => {
-  await import('@/components/globalPopup/globalPopup.vue')
+  await import('@/pages/overlay/globalPopup/globalPopup.vue')
 })
 
 beforeEach(() => {
@@ -153,6 +153,20 @@ describe('the entrance and its history', () => {
     expect(texts(ENTRANCE, '.footer')).toEqual(['没有更多了'])
     await reachBottom()
     expect(asked()).toEqual([2, 3, 4])
+  })
+
+  test.each([
+    ['40 px from the end of a 375 px wide screen is not yet near it', 40, [1]],
+    ['25 px (50 design units) from the end is', 25, [1, 2]],
+  ])('scrolling: %s', async (_name, left, pagesAsked) => {
+    await start(`/${ENTRANCE}`)
+    const area = section(ENTRANCE)?.querySelector('.page-body') as HTMLElement
+    const box = { clientWidth: 375, clientHeight: 700, scrollHeight: 2000, scrollTop: 2000 - 700 - left }
+    for (const [name, value] of Object.entries(box))
+      Object.defineProperty(area, name, { configurable: true, value })
+    area.dispatchEvent(new Event('scroll'))
+    await flush()
+    expect(asked()).toEqual(pagesAsked)
   })
 
   test('after paging to 3 and opening a detail, back shows the history afresh from page 1', async () => {

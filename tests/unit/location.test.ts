@@ -6,7 +6,7 @@ import {
   IP_LOOKUP_URL,
   LOCATION_FALLBACK_MS,
   type LocationServiceApi,
-} from '@/utils/locationPos'
+} from '@/services/locationPos'
 import { fail, flush, ok, setupApp, type TestApp } from './harness'
 
 const PUBLIC_IP = '203.0.113.7'

@@ -67,7 +67,7 @@ describe('the evaluation screen', () => {
   }
 
   beforeAll(async () => {
-    await import('@/components/globalPopup/globalPopup.vue')
+    await import('@/pages/overlay/globalPopup/globalPopup.vue')
   })
 
   beforeEach(async () => {

@@ -141,7 +141,7 @@ describe('the complaint screen', () => {
   }
 
   beforeAll(async () => {
-    await import('@/components/globalPopup/globalPopup.vue')
+    await import('@/pages/overlay/globalPopup/globalPopup.vue')
   })
 
   afterEach(() => {

@@ -487,6 +487,47 @@ describe('the order tab: actions', () => {
   })
 })
 
+describe('the order tab: a deletion tapped twice or cut short', () => {
+  test('a quick double tap asks once and sends one deletion', async () => {
+    setup()
+    listCalls(() => ok([order('X', { orderStatus: '7' })]))
+    const deletes: HttpRequest[] = []
+    app.fake.http.on('/order/delete', (req) => {
+      deletes.push(req)
+      return ok(null)
+    })
+    await open()
+    await tapButton(cards()[0], '删除订单')
+    await tapButton(cards()[0], '删除订单')
+    await answerPopup('确定')
+    expect(document.querySelectorAll(`section[data-route="${POPUP_ROUTE}"]`)).toHaveLength(0)
+    expect(deletes).toHaveLength(1)
+  })
+
+  test.each(FAILED_ENDINGS)(
+    'after a deletion that ended with %s, "删除订单" asks and sends again',
+    async (_, ending) => {
+      setup()
+      listCalls(() => ok([order('X', { orderStatus: '7' })]))
+      let answer: () => Answer = () => ending
+      const deletes: HttpRequest[] = []
+      app.fake.http.on('/order/delete', (req) => {
+        deletes.push(req)
+        return answer()
+      })
+      await open()
+      await tapButton(cards()[0], '删除订单')
+      await answerPopup('确定')
+      await advance(2000)
+      await backFromSignIn(app)
+      answer = () => ok(null)
+      await tapButton(cards()[0], '删除订单')
+      await answerPopup('确定')
+      expect(deletes).toHaveLength(2)
+    },
+  )
+})
+
 describe('the order tab: finishing a service', () => {
   test('the dialog counts the time left down, hours with two digits, "未" while time is left', async () => {
     setup()

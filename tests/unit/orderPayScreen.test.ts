@@ -68,7 +68,7 @@ let vue: VueApp | undefined
 let screen: ReturnType<typeof screenDriver>
 
 beforeAll(async () => {
-  await import('@/components/globalPopup/globalPopup.vue')
+  await import('@/pages/overlay/globalPopup/globalPopup.vue')
 })
 
 beforeEach(() => {

@@ -1,6 +1,8 @@
 import { describe, expect, test, vi } from 'vitest'
 import { deferred, type Deferred } from '@/platform/fake'
+import { NETWORK_FAILED_TEXT, UNAVAILABLE_TEXT, WRONG_ANSWER_TEXT } from '@/utils/load'
 import { createPaging, type Paging, type PagingOptions } from '@/utils/paging'
+import { CALL_UNSETTLED } from '@/utils/request'
 import { flush } from './harness'
 
 type Row = string
@@ -25,7 +27,10 @@ function pagedList(options: Partial<PagingOptions<Row>> = {}) {
     else asked[i].answer.resolve(rows)
     await flush()
   }
-  const snapshot = () => ({ ...paging.state, list: [...paging.state.list] })
+  const snapshot = () => {
+    const { list, pageNum, loading, noMoreData } = paging.state
+    return { list: [...list], pageNum, loading, noMoreData }
+  }
   return { paging, asked, answer, onSettled, snapshot }
 }
 
@@ -247,5 +252,26 @@ describe('update', () => {
     const after = paging.state.list
     paging.update(3, (row) => row.toUpperCase())
     expect(paging.state.list).toBe(after)
+  })
+})
+
+describe('what happened to a failed page', () => {
+  test.each([
+    ['an answer that is no list', null, WRONG_ANSWER_TEXT],
+    ['an HTTP status', CALL_UNSETTLED, UNAVAILABLE_TEXT],
+    ['no answer', { errMsg: 'request:fail timeout' }, NETWORK_FAILED_TEXT],
+    ['a failure code', { code: '500', message: '系统繁忙，请稍后再试', data: null }, '系统繁忙，请稍后再试'],
+  ])('%s is told, and a start from page 1 clears it', async (_name, outcome, text) => {
+    const { paging, asked } = pagedList()
+    void paging.restart()
+    if (outcome === null) asked[0].answer.resolve(null)
+    else asked[0].answer.reject(outcome)
+    await flush()
+    expect(paging.state.failure).toBe(text)
+    void paging.restart()
+    expect(paging.state.failure).toBe('')
+    asked[1].answer.resolve(['a1'])
+    await flush()
+    expect(paging.state.failure).toBe('')
   })
 })

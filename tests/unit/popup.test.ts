@@ -52,7 +52,7 @@ async function tapOnTop(text: string) {
 
 beforeAll(async () => {
   // load the screen once, so opening it in a test takes no real time
-  await import('@/components/globalPopup/globalPopup.vue')
+  await import('@/pages/overlay/globalPopup/globalPopup.vue')
 })
 
 beforeEach(async () => {
@@ -252,7 +252,7 @@ describe('no popup is left hidden', () => {
     ['between the second reset and its opening', 100],
     ['after the second one opened', 300],
   ])("the first screen's code comes %s: each shows its own question in turn", async (_when, loadMs) => {
-    const module = await import('@/components/globalPopup/globalPopup.vue')
+    const module = await import('@/pages/overlay/globalPopup/globalPopup.vue')
     vi.spyOn(app.stack.definitionOf(POPUP), 'load').mockImplementation(
       () => new Promise((resolve) => setTimeout(() => resolve(module), loadMs)),
     )

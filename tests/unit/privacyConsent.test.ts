@@ -11,7 +11,7 @@ import { fail, flush, ok, settle } from './harness'
 const { sanitizeHtml } = vi.hoisted(() => ({
   sanitizeHtml: vi.fn((html: string) => html.replace(/<img[^>]*>/g, '')),
 }))
-vi.mock('@/utils/sanitize', () => ({ sanitizeHtml }))
+vi.mock('@/utils/sanitize', () => ({ sanitizeHtml, LINK_ATTRIBUTE: 'data-link' }))
 
 let fake: FakePlatform
 

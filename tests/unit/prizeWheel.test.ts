@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import fc from 'fast-check'
 import PrizeWheel from '@/components/prizeWheel/PrizeWheel.vue'
-import { sectorMiddle, spinTarget } from '@/components/prizeWheel/wheel'
+import {
+  DISK_RADIUS,
+  NAME_LINE,
+  NAME_LINES,
+  nameWidth,
+  RIM_TO_NAME,
+  sectorMiddle,
+  spinTarget,
+} from '@/components/prizeWheel/wheel'
 
 const mod360 = (degrees: number) => ((degrees % 360) + 360) % 360
 
@@ -41,6 +49,28 @@ describe('the angle of a spin', () => {
   })
 })
 
+describe('the width of a sector’s name', () => {
+  test.each([
+    [1, 146],
+    [2, 146],
+    [4, 146],
+    [8, 123],
+    [12, 74],
+  ])('of %s sectors: %s', (count, width) => {
+    expect(nameWidth(count)).toBe(width)
+  })
+
+  test('the corners of a name of two lines lie inside its sector, for 3 to 24 sectors', () => {
+    const top = DISK_RADIUS - RIM_TO_NAME
+    const bottom = top - NAME_LINES * NAME_LINE
+    for (let count = 3; count <= 24; count++) {
+      const half = nameWidth(count) / 2
+      expect(half).toBeLessThanOrEqual(bottom * Math.tan(Math.PI / count))
+      expect(Math.hypot(half, top)).toBeLessThanOrEqual(DISK_RADIUS)
+    }
+  })
+})
+
 describe('the wheel', () => {
   const sectors = Array.from({ length: 8 }, (_, i) => ({ name: `奖品${i}`, img: `/p/${i}.svg` }))
 
@@ -58,18 +88,18 @@ describe('the wheel', () => {
   test('equal sectors in list order, alternating colours, each with its name and a lazy picture in a fixed box', () => {
     const { wrapper } = mountWheel()
     expect(wrapper.findAll('.name').map((n) => n.text())).toEqual(sectors.map((s) => s.name))
-    const fills = wrapper.findAll('path').map((p) => p.attributes('fill'))
-    expect(fills).toEqual([
-      '#fff0a3',
-      '#fffce6',
-      '#fff0a3',
-      '#fffce6',
-      '#fff0a3',
-      '#fffce6',
-      '#fff0a3',
-      '#fffce6',
+    const paths = wrapper.findAll('path').map((p) => (p.element as SVGPathElement).style)
+    expect(paths.map((style) => style.fill)).toEqual([
+      'var(--wheel-sector-color)',
+      'var(--wheel-sector-alt-color)',
+      'var(--wheel-sector-color)',
+      'var(--wheel-sector-alt-color)',
+      'var(--wheel-sector-color)',
+      'var(--wheel-sector-alt-color)',
+      'var(--wheel-sector-color)',
+      'var(--wheel-sector-alt-color)',
     ])
-    expect(wrapper.findAll('path').every((p) => p.attributes('stroke') === '#ffd752')).toBe(true)
+    expect(paths.every((style) => style.stroke === 'var(--wheel-line-color)')).toBe(true)
     const pictures = wrapper.findAll('.picture img')
     expect(pictures.map((p) => p.attributes('src'))).toEqual(sectors.map((s) => s.img))
     expect(pictures.every((p) => p.attributes('loading') === 'lazy' && p.attributes('width') === '64')).toBe(

@@ -9,7 +9,7 @@ import {
   PUSH_LINK_ROUTE,
   pushForeground,
   pushLinkAddress,
-} from '@/utils/jpush'
+} from '@/services/jpush'
 import { flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 
 const WEB = 'https://news.example.com/a?b=1&c=中'

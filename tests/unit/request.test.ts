@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { navigateTo } from '@/navigation'
-import { request, type CallEnd, type RequestOptions } from '@/utils/request'
+import { CALL_UNSETTLED, request, requestLoad, type CallEnd, type RequestOptions } from '@/utils/request'
 import { deferred } from '@/platform/fake'
 import type { HttpResponse } from '@/platform'
 import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
@@ -117,6 +117,33 @@ describe('outcomes of a call', () => {
     expect(app.fake.ui.loading).toBe('登录中...')
     await flush()
     expect(overlayWhenContinuing).toBeNull()
+  })
+})
+
+describe("a screen's load", () => {
+  test.each([
+    ['HTTP 502', { status: 502, data: 'bad gateway' }, CALL_UNSETTLED],
+    ['code 305', fail('305', '请先登录'), CALL_UNSETTLED],
+  ] as Array<[string, HttpResponse, unknown]>)(
+    'ends where a call never settles (%s), and the client does all it does then',
+    async (_name, answer, reason) => {
+      app.fake.http.on('/x', () => answer)
+      let rejected: unknown
+      requestLoad({ path: '/x' }).catch((error: unknown) => (rejected = error))
+      await flush()
+      expect(rejected).toEqual(reason)
+      expect(app.fake.ui.loading).toBeNull()
+      if (answer.status === 200)
+        expect(openRoutes(app.stack)).toEqual(['pages/home/index', 'pages/login/phoneLogin'])
+      else expect(app.fake.ui.toasts.map((t) => t.title)).toEqual(['502'])
+    },
+  )
+
+  test('settles as a call does otherwise', async () => {
+    app.fake.http.on('/ok', () => ok(1))
+    app.fake.http.on('/no', () => ({ fail: { errMsg: 'request:fail timeout' } }))
+    await expect(requestLoad({ path: '/ok' })).resolves.toMatchObject({ data: 1 })
+    await expect(requestLoad({ path: '/no' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
   })
 })
 

@@ -13,7 +13,7 @@ import {
 } from '@/navigation'
 import type { JsonValue } from '@/platform'
 import { isAppRoute } from '@/utils/safeUrl'
-import { store, storedText, storedValue, type StorageKey } from '@/utils/storage'
+import { storeValue, storedText, storedValue, type StorageKey } from '@/utils/storage'
 import { setupApp, type TestApp } from './harness'
 
 let app: TestApp
@@ -50,9 +50,9 @@ describe('addresses are checked by the type-check', () => {
   test('each storage key has the type of its value', () => {
     expectTypeOf(storedValue('point')).toEqualTypeOf<{ x: number; y: number } | undefined>()
     expectTypeOf(storedValue('hideMsgDialog')).toEqualTypeOf<1 | undefined>()
-    expectTypeOf(store<'point'>).toBeCallableWith('point', { x: 0, y: 300 })
+    expectTypeOf(storeValue<'point'>).toBeCallableWith('point', { x: 0, y: 300 })
     // @ts-expect-error a position is a record, not a text
-    expectTypeOf(store<'point'>).toBeCallableWith('point', '0,300')
+    expectTypeOf(storeValue<'point'>).toBeCallableWith('point', '0,300')
     // @ts-expect-error a misspelt key
     expectTypeOf(storedValue).toBeCallableWith('tokn')
     // @ts-expect-error the position is not a text

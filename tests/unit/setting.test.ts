@@ -21,7 +21,7 @@ import { screenDriver } from './screenDriver'
 const { sanitizeHtml } = vi.hoisted(() => ({
   sanitizeHtml: vi.fn((html: string) => `<div class="cleaned">${html.length}</div>`),
 }))
-vi.mock('@/utils/sanitize', () => ({ sanitizeHtml }))
+vi.mock('@/utils/sanitize', () => ({ sanitizeHtml, LINK_ATTRIBUTE: 'data-link' }))
 
 const MINE = 'pages/mine/index'
 const SETTING = 'pages/mine/setting/index'
@@ -46,7 +46,7 @@ let modifyCalls: HttpRequest[]
 let answerModify: () => Answer | Promise<HttpResponse>
 
 beforeAll(async () => {
-  await import('@/components/globalPopup/globalPopup.vue')
+  await import('@/pages/overlay/globalPopup/globalPopup.vue')
 })
 
 beforeEach(() => {
@@ -602,7 +602,7 @@ describe('the agreement page', () => {
     expect(asked.map((req) => req.data)).toEqual([{ key: type, platform: '1' }])
     expect(app.stack.top()?.title).toBe(title)
     expect(sanitizeHtml).toHaveBeenLastCalledWith(html)
-    expect(section(AGREEMENT).querySelector('article')?.innerHTML).toBe(
+    expect(section(AGREEMENT).querySelector('[role="article"]')?.innerHTML).toBe(
       `<div class="cleaned">${html.length}</div>`,
     )
   })

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } fro
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Empty from '@/components/empty/Empty.vue'
 import Teachlist from '@/components/teachlist/Teachlist.vue'
-import emptyLocation from '@/static/images/empty/emptyLocation.svg'
-import emptySearch from '@/static/images/empty/emptySearch.svg'
+import emptyLocation from '@/static/images/empty/emptyLocation.svg?no-inline'
+import emptySearch from '@/static/images/empty/emptySearch.svg?no-inline'
 import { COLLECT_EVENT_DELAY_MS, type TeachlistMode } from '@/components/teachlist/teachlist'
 import { TOAST_MS } from '@/utils/toast'
 import type { TechnicianRecord } from '@/wire'
@@ -136,12 +136,13 @@ describe('cards, theme one', () => {
     expect(actions).toEqual(label ? [label] : [])
   })
 
-  test('avatar pictures load lazily inside a box of fixed size, and the avatar control has a name', () => {
+  test('avatar pictures load once near the view, inside a box of fixed size, and the avatar control has a name', () => {
     show({ list: [full] })
     const avatar = card().querySelector('button.avatar') as HTMLElement
     expect(avatar.getAttribute('aria-label')).toBe('欧阳娜娜的相册')
     const img = avatar.querySelector('img') as HTMLImageElement
-    expect(img.getAttribute('loading')).toBe('lazy')
+    expect(app.fake.ui.nearView).toContain(img)
+    expect(img.getAttribute('src')).toBe(full.avatar)
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['70', '70'])
   })
 })

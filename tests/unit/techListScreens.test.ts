@@ -13,7 +13,7 @@ import {
   PERMISSION_ASK_DELAY_MS,
 } from '@/pages/technician/techList'
 import { WAKE_AFTER_SHOW_MS } from '@/utils/afterShown'
-import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
+import { FINE_LOCATION_PERMISSION } from '@/services/locationPos'
 import { POPUP_OPEN_DELAY_MS } from '@/utils/popup'
 import { THEME_LOADING_TEXT } from '@/utils/themeLoader'
 import type { LocationRecord, TechnicianRecord } from '@/wire'
@@ -487,6 +487,53 @@ describe('the technician list: hosted pieces', () => {
     await switchTab(`/${LIST}`)
     await vi.advanceTimersByTimeAsync(WAKE_AFTER_SHOW_MS)
     expect(activityCalls()).toBe(2)
+  })
+})
+
+describe('the technician list and the home tab: one activity popup', () => {
+  const LOTTERY = {
+    type: 'lottery',
+    lotteryId: 1,
+    prizes: [{ id: 1, name: '10元优惠券', img: '/uploads/prize-1.svg', ratio: 1 }],
+  }
+  const popups = () =>
+    [...document.querySelectorAll('.activity')].map((el) => el.closest('section')?.getAttribute('data-route'))
+
+  test('each tab shows the offer when it is shown, and the one the other tab kept goes', async () => {
+    setup()
+    techListCalls()
+    app.fake.http.on('/activity/activity', () => ok(LOTTERY))
+    await open(`/${LIST}`)
+    await vi.advanceTimersByTimeAsync(WAKE_AFTER_SHOW_MS)
+    await vi.dynamicImportSettled()
+    await flush()
+    expect(popups()).toEqual([LIST])
+    await switchTab('/pages/home/index')
+    await vi.advanceTimersByTimeAsync(WAKE_AFTER_SHOW_MS)
+    await vi.dynamicImportSettled()
+    await flush()
+    expect(popups()).toEqual(['pages/home/index'])
+    await switchTab(`/${LIST}`)
+    await vi.advanceTimersByTimeAsync(WAKE_AFTER_SHOW_MS)
+    await flush()
+    expect(popups()).toEqual([LIST])
+  })
+
+  test('an offer that comes once the list was left does not show on it', async () => {
+    setup()
+    techListCalls()
+    const reply = deferred<HttpResponse>()
+    app.fake.http.on('/activity/activity', () =>
+      openRoutes(app.stack).at(-1) === LIST ? reply.promise : ok(null),
+    )
+    await open(`/${LIST}`)
+    await vi.advanceTimersByTimeAsync(WAKE_AFTER_SHOW_MS)
+    await switchTab('/pages/home/index')
+    reply.resolve(ok(LOTTERY))
+    await vi.advanceTimersByTimeAsync(WAKE_AFTER_SHOW_MS)
+    await vi.dynamicImportSettled()
+    await flush()
+    expect(popups()).toEqual([])
   })
 })
 

@@ -142,7 +142,7 @@ describe('the record screen', () => {
     ['a failed page holds loading but fetches nothing', [1], true, false, true, 'none'],
     ['idle', [1], false, false, false, 'none'],
   ])('footer: %s', (_, list, loading, noMoreData, failed, expected) => {
-    expect(recordsFooter({ list, loading, noMoreData }, failed)).toBe(expected)
+    expect(recordsFooter({ list, loading, noMoreData, failure: failed ? '请稍后重试' : '' })).toBe(expected)
   })
 })
 

@@ -25,6 +25,11 @@ export function drawPrizeName(prizes: readonly PrizeRecord[], random: RandomSour
   return prizes[0]?.name ?? ''
 }
 
+/** A prize name containing one of `unPrizes` ("谢谢参与") is no prize: not told to others, nothing to take. */
+export function isNoPrize(name: string, unPrizes: readonly string[]): boolean {
+  return unPrizes.some((excluded) => name.includes(excluded))
+}
+
 /**
  * The winner lines of a loaded lottery: 20 masked numbers, 20 independent
  * draws; a name containing any of `unPrizes` is left out, and the kept names
@@ -38,9 +43,7 @@ export function marqueeLines(
   if (prizes.length === 0) return []
   const phones = maskedPhones(MARQUEE_DRAWS, random)
   const names = Array.from({ length: MARQUEE_DRAWS }, () => drawPrizeName(prizes, random))
-  return names
-    .filter((name) => !unPrizes.some((excluded) => name.includes(excluded)))
-    .map((name, i) => `${phones[i]}${WON_TEXT}${name}`)
+  return names.filter((name) => !isNoPrize(name, unPrizes)).map((name, i) => `${phones[i]}${WON_TEXT}${name}`)
 }
 
 /** Where the wheel stops: the first prize whose id equals `lotteryId` in either form, else the first. */

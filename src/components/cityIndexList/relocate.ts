@@ -1,6 +1,6 @@
 import { platform, type Position } from '@/platform'
 import { store } from '@/store'
-import { FINE_LOCATION_PERMISSION } from '@/utils/locationPos'
+import { FINE_LOCATION_PERMISSION } from '@/services/locationPos'
 import { log } from '@/utils/log'
 import { checkPermissionIsOpen } from '@/utils/permission'
 import { callApi, request, type Call } from '@/utils/request'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { store as storeKey, storedValue } from '@/utils/storage'
+import { storeValue, storedValue } from '@/utils/storage'
 
 /** A position beyond any screen: held at the right or bottom edge. */
 export const EDGE = 10000
@@ -74,7 +74,7 @@ export function createDrag(winW: () => number) {
       snap = undefined
       state.x = snapX(state.newX, winW())
       state.y = state.newY
-      storeKey('point', { x: state.x, y: state.y })
+      storeValue('point', { x: state.x, y: state.y })
     }, SNAP_DELAY_MS)
     return true
   }

@@ -5,10 +5,10 @@ export interface MethodIcon {
 }
 
 const ICONS: Record<string, MethodIcon> = {
-  WECHAT: { name: 'wechat-pay', color: '#07c160' },
-  HUIFU_WECHAT_MINI: { name: 'wechat-pay', color: '#07c160' },
-  ALIPAY: { name: 'alipay', color: '#1677ff' },
-  BALANCE: { name: 'balance-o', color: '#f7a23b' },
+  WECHAT: { name: 'wechat-pay', color: 'var(--wechat-pay-color)' },
+  HUIFU_WECHAT_MINI: { name: 'wechat-pay', color: 'var(--wechat-pay-color)' },
+  ALIPAY: { name: 'alipay', color: 'var(--alipay-color)' },
+  BALANCE: { name: 'balance-o', color: 'var(--balance-pay-color)' },
 }
 
 /** The icon of a method id; none for an id the app does not know. */

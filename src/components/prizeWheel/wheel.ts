@@ -12,6 +12,31 @@ export interface WheelSector {
   img: string
 }
 
+/**
+ * The disk's layout in design units (rpx), as the wheel's styles draw it: its
+ * radius, the gap between the rim and a sector's name, and the name's lines.
+ */
+export const DISK_RADIUS = 260
+export const RIM_TO_NAME = 36
+export const NAME_LINE = 28
+export const NAME_LINES = 2
+/** A name is never wider than this, however few the sectors. */
+const NAME_WIDTH_MAX = 146
+/** Room left between a name and the sector's edges. */
+const NAME_MARGIN = 8
+
+/**
+ * How wide a sector's name may be (rpx) so that all of it stays inside its
+ * sector: the sector's width where the name's last line ends, nearest the
+ * centre, less a margin. Longer names wrap, and the last line is cut short.
+ */
+export function nameWidth(count: number): number {
+  if (count <= 2) return NAME_WIDTH_MAX
+  const lowest = DISK_RADIUS - RIM_TO_NAME - NAME_LINES * NAME_LINE
+  const width = 2 * lowest * Math.tan(Math.PI / count) - 2 * NAME_MARGIN
+  return Math.min(NAME_WIDTH_MAX, Math.floor(width))
+}
+
 const mod360 = (degrees: number) => ((degrees % 360) + 360) % 360
 
 /** The middle of sector `index` of `count`, in degrees clockwise from the pointer at the top. */

@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import type { PictureCodeAnswer, SmsCodeRequest } from '@/wire'
 import { log } from '@/utils/log'
 import { callApi } from '@/utils/request'
-import { store } from '@/utils/storage'
+import { storeValue } from '@/utils/storage'
 import { successToast, toast } from '@/utils/toast'
 import { useCodeCountdown } from './countdown'
 import { usePageTimers } from './pageTimers'
@@ -95,7 +95,7 @@ export function useCodeForm(smsPath: SmsCodePath) {
     }
     countdown.stop()
     successToast(message)
-    store('token', token)
+    storeValue('token', token)
     later(moveOn, LEAVE_DELAY_MS)
   }
 

@@ -1,6 +1,5 @@
 import { coordinate } from '@/pages/technician/techList'
-import { log } from '@/utils/log'
-import { callApi } from '@/utils/request'
+import { loadChecked } from '@/utils/load'
 import {
   readTechnicianList,
   type CollectListRequest,
@@ -19,15 +18,8 @@ export function collectListRequest(location: LocationRecord): CollectListRequest
   return lat === undefined || lng === undefined ? {} : { lat, lng }
 }
 
-/** The followed technicians; null when the call failed or answered no list. */
-export async function fetchCollectList(location: LocationRecord): Promise<TechnicianRecord[] | null> {
-  try {
-    const data: CollectListRequest = collectListRequest(location)
-    const answer = await callApi('/userInfo/collectList', data)
-    const list = readTechnicianList(answer.data)
-    if (!list) log('collect', '/userInfo/collectList answered no list')
-    return list
-  } catch {
-    return null
-  }
+/** The followed technicians; rejects when the call failed, however, or answered no list. */
+export function fetchCollectList(location: LocationRecord): Promise<TechnicianRecord[]> {
+  const data: CollectListRequest = collectListRequest(location)
+  return loadChecked('/userInfo/collectList', data, readTechnicianList, 'no list')
 }

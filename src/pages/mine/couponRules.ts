@@ -1,4 +1,4 @@
-import { log } from '@/utils/log'
+import { loadChecked } from '@/utils/load'
 import { callApi, request, type Call } from '@/utils/request'
 import { readCoupons, type CouponExchangeRequest, type CouponRecord } from '@/wire'
 
@@ -17,16 +17,9 @@ export function exchangeRequest(couponCode: string): CouponExchangeRequest | nul
   return couponCode === '' ? null : { redeCode: couponCode }
 }
 
-/** The customer's coupons; null when the call failed or answered no list. */
-export async function fetchCoupons(): Promise<CouponRecord[] | null> {
-  try {
-    const { data } = await callApi('/coupon/listData', {})
-    const list = readCoupons(data)
-    if (!list) log('coupon', '/coupon/listData answered no list')
-    return list
-  } catch {
-    return null
-  }
+/** The customer's coupons; rejects when the call failed, however, or answered no list. */
+export function fetchCoupons(): Promise<CouponRecord[]> {
+  return loadChecked('/coupon/listData', {}, readCoupons, 'no list')
 }
 
 /** Whether the code was exchanged; the API client has told the customer why not. */

@@ -46,7 +46,7 @@ export function openCashier(query: Record<string, string>): Promise<CashierOutco
     position: 'fixed',
     inset: '0',
     zIndex: String(CASHIER_Z_INDEX),
-    background: '#ffffff',
+    background: 'var(--card-background)',
   })
   const frame = document.createElement('iframe')
   frame.src = url.href
@@ -65,8 +65,8 @@ export function openCashier(query: Record<string, string>): Promise<CashierOutco
     border: '0',
     borderRadius: '22px',
     fontSize: '24px',
-    color: '#333333',
-    background: 'rgba(255, 255, 255, 0.9)',
+    color: 'var(--text-color)',
+    background: 'var(--veil-background)',
   })
   layer.append(frame, close)
   document.body.appendChild(layer)

@@ -134,9 +134,9 @@ export function openPlaceChooser(options: PlaceChooserOptions): OpenPlaceChooser
     else
       pin = L.circleMarker(where, {
         radius: 9,
-        color: '#ffffff',
+        // its colours are the style sheet's (`.place-chooser__pin`)
+        className: 'place-chooser__pin',
         weight: 3,
-        fillColor: '#0b7a3d',
         fillOpacity: 1,
         interactive: false,
       }).addTo(drawn.map)

@@ -14,6 +14,9 @@ import type { ModalOptions, ToastOptions, Ui } from '../types'
  */
 const STATUS = { role: 'status', 'aria-live': 'polite' } as VantToastOptions
 
+/** How far outside the visible part of the screen a picture is fetched, so a scroll finds it there. */
+export const NEAR_VIEW_MARGIN = '200px'
+
 /**
  * The one toast, loading overlay, page loader and dialog, drawn with Vant (the dialog on first use).
  * The toast and the loading overlay take the same spot, so only one of them is drawn at a time: a
@@ -68,8 +71,12 @@ export function browserUi(): Ui {
       toast = shown
     },
     showLoading(text: string) {
-      loading?.close()
-      loading = undefined
+      // calls that overlap share the one overlay: an overlay closed before it was drawn never
+      // fades out, and Vant removes its element from the page only when the fade ends
+      if (loading) {
+        loading.message = text
+        return
+      }
       if (toast) waitingLoading = text
       else drawLoading(text)
     },
@@ -77,12 +84,31 @@ export function browserUi(): Ui {
     isLoadingShown() {
       return loading !== undefined || waitingLoading !== undefined
     },
+    whenNearView(element, show) {
+      if (typeof IntersectionObserver === 'undefined') {
+        show()
+        return () => {}
+      }
+      const watch = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((entry) => entry.isIntersecting)) return
+          watch.disconnect()
+          show()
+        },
+        { rootMargin: NEAR_VIEW_MARGIN },
+      )
+      watch.observe(element)
+      return () => watch.disconnect()
+    },
     async modal(options: ModalOptions) {
       const { openModal } = await import('./dialog')
       return openModal(options)
     },
     showPageLoader(text: string) {
-      pageLoader?.close()
+      if (pageLoader) {
+        pageLoader.message = text
+        return
+      }
       pageLoader = showLoadingToast({
         ...STATUS,
         message: text,

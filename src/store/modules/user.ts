@@ -1,7 +1,7 @@
 import type { IcpRecord } from '@/wire'
 import { deepCopy } from '../copy'
 
-/** An offered update; see components/appUpdate. */
+/** An offered update; see pages/overlay/appUpdate. */
 export interface UpdateInfo {
   path: string
   storePath: string

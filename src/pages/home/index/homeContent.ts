@@ -1,7 +1,8 @@
-import { onBeforeUnmount, shallowRef, watch } from 'vue'
+import { shallowRef, watch } from 'vue'
 import { withFollow as recordWithFollow } from '@/components/teachlist/teachlist'
-import { navigateTo, pageUrl } from '@/navigation'
+import { navigateTo, pageUrl, useViewAlive } from '@/navigation'
 import { log } from '@/utils/log'
+import { createLatest } from '@/utils/latest'
 import { callApi } from '@/utils/request'
 import { openAppRoute } from '@/utils/safeUrl'
 import {
@@ -88,18 +89,15 @@ export function useHomeContent(
   const hotLoad = shallowRef(false)
   const showIcons = shallowRef<string[]>([])
 
-  let alive = true
-  /** counts the requests for the hot lists; only the newest one's answers are taken */
-  let generation = 0
-  onBeforeUnmount(() => {
-    alive = false
-  })
+  const alive = useViewAlive()
+  /** the requests for the hot lists; only the newest one's answers are taken */
+  const hotLoads = createLatest()
 
   /** `data` of a call, or null when it failed (the API client has told the customer) or the view has gone. */
   async function fetchData(call: Promise<ApiResponse<unknown>>, what: string): Promise<unknown> {
     try {
       const answer = await call
-      return alive ? answer.data : null
+      return alive() ? answer.data : null
     } catch (failure) {
       log('home', `${what} not loaded`, failure)
       return null
@@ -126,19 +124,19 @@ export function useHomeContent(
     else unreadable('menu')
   }
 
-  async function loadHotTech(record: LocationRecord, mine: number) {
+  async function loadHotTech(record: LocationRecord, current: () => boolean) {
     hotLoad.value = false
     const data = await fetchData(hotTechCall(theme, record), 'hot technicians')
-    if (data === null || mine !== generation) return
+    if (data === null || !current()) return
     const list = readTechnicianList(data)
     if (!list) return unreadable('hot technicians')
     hotList.value = list
     hotLoad.value = true
   }
 
-  async function loadHotService(record: LocationRecord, mine: number) {
+  async function loadHotService(record: LocationRecord, current: () => boolean) {
     const data = await fetchData(hotServiceCall(theme, record), 'hot packages')
-    if (data === null || mine !== generation) return
+    if (data === null || !current()) return
     const list = readPackageList(data)
     if (!list) return unreadable('hot packages')
     steamList.value = list
@@ -147,9 +145,9 @@ export function useHomeContent(
 
   function loadHot(record: LocationRecord) {
     if (!hasAddress(record)) return
-    const mine = ++generation
-    void loadHotTech(record, mine)
-    void loadHotService(record, mine)
+    const current = hotLoads.next()
+    void loadHotTech(record, current)
+    void loadHotService(record, current)
   }
 
   void loadBanners()

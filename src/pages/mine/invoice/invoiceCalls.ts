@@ -1,16 +1,19 @@
 import { pageUrl } from '@/navigation'
 import { createPaging, type Paging } from '@/utils/paging'
+import { loadChecked } from '@/utils/load'
 import { fetchChecked } from '@/utils/request'
 import {
+  readInvoiceDetail,
   readInvoiceHeads,
   readInvoiceOrders,
   readInvoiceRecords,
+  type InvoiceDetail,
   type InvoiceHead,
   type InvoiceOrder,
   type InvoiceRecord,
 } from '@/wire'
 
-/** The backend calls the invoice screens share; each answers null when the call failed or came in another shape. */
+/** The backend calls of the invoice screens; the lists answer null when the call failed or came in another shape. */
 
 /** The customer's invoice heads. */
 export const fetchHeads = (): Promise<InvoiceHead[] | null> =>
@@ -22,6 +25,11 @@ export const fetchInvoiceOrders = (): Promise<InvoiceOrder[] | null> =>
 
 export function fetchHistoryPage(page: number): Promise<InvoiceRecord[] | null> {
   return fetchChecked('/user/invoice/invoiceList', { page }, readInvoiceRecords)
+}
+
+/** One application in detail; rejects when the call failed, however, or answered no invoice. */
+export function fetchInvoiceDetail(id: string): Promise<InvoiceDetail> {
+  return loadChecked('/user/invoice/invoiceView', { id }, readInvoiceDetail, 'no invoice')
 }
 
 /** The history of applications, page by page; a failed page may be asked again by the next end of the list. */

@@ -1,6 +1,5 @@
-import { log } from '@/utils/log'
 import { createPaging, type Paging } from '@/utils/paging'
-import { callApi } from '@/utils/request'
+import { loadChecked } from '@/utils/load'
 import { readWalletRecords, type WalletRecord, type WalletRecordRequest } from '@/wire'
 
 /** The record screen: recharges ("4"), spending ("1") or refunds ("2"), page by page. */
@@ -29,33 +28,30 @@ export type RecordsFooter = 'none' | 'loading' | 'noMore'
  * "没有更多了" once a page came back empty, "加载中..." while a page is out.
  * A failed page holds `loading`, but nothing is being fetched then: no line.
  */
-export function recordsFooter(
-  view: { list: readonly unknown[]; loading: boolean; noMoreData: boolean },
-  failed: boolean,
-): RecordsFooter {
+export function recordsFooter(view: {
+  list: readonly unknown[]
+  loading: boolean
+  noMoreData: boolean
+  failure: string
+}): RecordsFooter {
   if (view.list.length === 0) return 'none'
   if (view.noMoreData) return 'noMore'
-  return view.loading && !failed ? 'loading' : 'none'
+  return view.loading && !view.failure ? 'loading' : 'none'
 }
 
-export async function fetchRecordPage(type: string, page: number): Promise<WalletRecord[] | null> {
+/** One page of records; rejects when the call failed, however, or answered no list. */
+export function fetchRecordPage(type: string, page: number): Promise<WalletRecord[]> {
   const data: WalletRecordRequest = { type, page }
-  try {
-    const answer = await callApi('/wallet/record', data)
-    const records = readWalletRecords(answer.data)
-    if (!records) log('wallet', '/wallet/record answered no list')
-    return records
-  } catch (error) {
-    log('wallet', 'a page of records failed', error)
-    return null
-  }
+  return loadChecked('/wallet/record', data, readWalletRecords, 'no list')
 }
 
-/** The pages of the kind `type()` gives; a failed page stops the paging on this screen, which has no refresh. */
-export function createRecordPages(type: () => string, onSettled: () => void): Paging<WalletRecord> {
+/**
+ * The pages of the kind `type()` gives. A failed page holds the paging until a start from page 1:
+ * the screen has no refresh, so a failed first page offers a retry.
+ */
+export function createRecordPages(type: () => string): Paging<WalletRecord> {
   return createPaging<WalletRecord>({
     fetchPage: (page) => fetchRecordPage(type(), page),
     holdOnFailure: true,
-    onSettled,
   })
 }

@@ -1,6 +1,6 @@
-import { queryText } from '@/components/detailHeader/detailPage'
-import { pageUrl, type AppUrl, type PageQuery } from '@/navigation'
-import type { OrderDetail } from '@/wire'
+import { pageUrl, queryText, type AppUrl, type PageQuery } from '@/navigation'
+import { loadChecked } from '@/utils/load'
+import { readOrderDetail, type OrderDetail } from '@/wire'
 
 /** The order detail: one order as the backend describes it, read-only. */
 
@@ -15,6 +15,11 @@ export function emptyDetail(): OrderDetail {
     serviceInfo: null,
     orderInfo: null,
   }
+}
+
+/** The order as the backend describes it; rejects when the call failed, however, or answered no detail. */
+export function fetchOrderDetail(orderNo: string): Promise<OrderDetail> {
+  return loadChecked('/order/orderInfo', { orderNo }, readOrderDetail, 'no detail')
 }
 
 export interface DetailQuery {

@@ -1,8 +1,6 @@
-import { queryText } from '@/components/detailHeader/detailPage'
-import { pageUrl, type AppUrl, type PageQuery } from '@/navigation'
-import { log } from '@/utils/log'
+import { pageUrl, queryText, type AppUrl, type PageQuery } from '@/navigation'
 import { createPaging, type Paging } from '@/utils/paging'
-import { callApi } from '@/utils/request'
+import { loadChecked } from '@/utils/load'
 import {
   ORDER_STATUS_ALL,
   ORDER_TABS,
@@ -73,17 +71,9 @@ export function tabFilter(index: number): ListFilter {
   return { current: ORDER_TABS.indexOf(tab), orderStatus: tab.status }
 }
 
-/** One page of orders for a filter; null when the call failed or answered no list. */
-export async function fetchOrderPage(orderStatus: string, page: number): Promise<OrderRecord[] | null> {
-  try {
-    const answer = await callApi('/order/orderList', { orderStatus, page })
-    const orders = readOrderList(answer.data)
-    if (!orders) log('orderList', '/order/orderList answered no list')
-    return orders
-  } catch (error) {
-    log('orderList', 'a page of orders failed', error)
-    return null
-  }
+/** One page of orders for a filter; rejects when the call failed, however, or answered no list. */
+export function fetchOrderPage(orderStatus: string, page: number): Promise<OrderRecord[]> {
+  return loadChecked('/order/orderList', { orderStatus, page }, readOrderList, 'no list')
 }
 
 /**

@@ -5,7 +5,7 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { toggleFollow, isFollowed } from '@/components/teachlist/teachlist'
 import { headBarTopPx } from '@/components/detailHeader/detailPage'
-import { navigateTo, pageUrl } from '@/navigation'
+import { navigateTo, pageUrl, useViewAlive } from '@/navigation'
 import { platform } from '@/platform'
 import { createPaging } from '@/utils/paging'
 import { fetchChecked } from '@/utils/request'
@@ -125,10 +125,9 @@ export function useTechDetail(props: TechDetailProps) {
   })
   const loadText = computed(() => (comments.state.loading ? LOADING_COMMENTS : NO_MORE_COMMENTS))
 
-  let alive = true
+  const alive = useViewAlive()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   onBeforeUnmount(() => {
-    alive = false
     comments.stop()
     timers.forEach(clearTimeout)
     timers.clear()
@@ -136,7 +135,7 @@ export function useTechDetail(props: TechDetailProps) {
 
   async function loadRecord() {
     const answer = await fetchTechnician(props.techId, props.location)
-    if (answer && alive) record.value = answer
+    if (answer && alive()) record.value = answer
   }
 
   void loadRecord()
@@ -157,7 +156,7 @@ export function useTechDetail(props: TechDetailProps) {
 
   async function follow() {
     const result = await toggleFollow({ id: props.techId, isCollect: followed.value ? '1' : '0' })
-    if (!result || !alive) return
+    if (!result || !alive()) return
     // the button turns with the toast; the record asked for again later confirms it
     if (record.value) record.value = { ...record.value, isCollect: result.isCollect }
     if (result.message) successToast(result.message)

@@ -1,4 +1,4 @@
-// Written by the sync for this applicationId (shell/identity.ts): WeChat answers here.
+// Written by the sync for this applicationId (native/identity.ts): WeChat answers here.
 package com.orrindo.app.wxapi;
 
 public class WXPayEntryActivity extends com.orrindo.app.WeChatEntryActivity {}

@@ -1,0 +1,57 @@
+import type { RouteDefinition } from '@/navigation'
+import { routes, type AppRoute } from './App.routes'
+
+/** Each screen's code, loaded on demand in a chunk of its own. */
+const pageCode: Record<AppRoute, RouteDefinition['load']> = {
+  'pages/home/index': () => import('./pages/home/index.vue'),
+  'components/globalPopup/globalPopup': () => import('./pages/overlay/globalPopup/globalPopup.vue'),
+  'components/appUpdate/index': () => import('./pages/overlay/appUpdate/index.vue'),
+  'pages/home/steam': () => import('./pages/home/steam.vue'),
+  'pages/login/index': () => import('./pages/login/index.vue'),
+  'pages/login/phoneLogin': () => import('./pages/login/phoneLogin.vue'),
+  'pages/city/index': () => import('./pages/city/index.vue'),
+  'pages/login/bindPhone': () => import('./pages/login/bindPhone.vue'),
+  'pages/technician/index': () => import('./pages/technician/index.vue'),
+  'pages/technician/techMap': () => import('./pages/technician/techMap.vue'),
+  'pages/technician/techMapTeach': () => import('./pages/technician/techMapTeach.vue'),
+  'pages/technician/choose': () => import('./pages/technician/choose.vue'),
+  'pages/technician/technicianMore': () => import('./pages/technician/technicianMore.vue'),
+  'pages/technician/card': () => import('./pages/technician/card.vue'),
+  'pages/order/index': () => import('./pages/order/index.vue'),
+  'pages/order/orderAddTime': () => import('./pages/order/orderAddTime.vue'),
+  'pages/order/orderMore': () => import('./pages/order/orderMore.vue'),
+  'pages/order/orderCancel': () => import('./pages/order/orderCancel.vue'),
+  'pages/order/orderEvaluate': () => import('./pages/order/orderEvaluate.vue'),
+  'pages/order/orderFeedback': () => import('./pages/order/orderFeedback.vue'),
+  'pages/order/orderPay': () => import('./pages/order/orderPay.vue'),
+  'pages/order/orderPayResult': () => import('./pages/order/orderPayResult.vue'),
+  'pages/order/orderPayResultTick': () => import('./pages/order/orderPayResultTick.vue'),
+  'pages/mine/index': () => import('./pages/mine/index.vue'),
+  'pages/mine/setting/index': () => import('./pages/mine/setting/index.vue'),
+  'pages/mine/invoice/index': () => import('./pages/mine/invoice/index.vue'),
+  'pages/mine/invoice/head': () => import('./pages/mine/invoice/head.vue'),
+  'pages/mine/invoice/more': () => import('./pages/mine/invoice/more.vue'),
+  'pages/mine/invoice/addInvoice': () => import('./pages/mine/invoice/addInvoice.vue'),
+  'pages/mine/invoice/invoiceOrder': () => import('./pages/mine/invoice/invoiceOrder.vue'),
+  'pages/mine/setting/agreement': () => import('./pages/mine/setting/agreement.vue'),
+  'pages/mine/setting/logoff': () => import('./pages/mine/setting/logoff.vue'),
+  'pages/mine/collect': () => import('./pages/mine/collect.vue'),
+  'pages/mine/coupon': () => import('./pages/mine/coupon.vue'),
+  'pages/mine/wallet/index': () => import('./pages/mine/wallet/index.vue'),
+  'pages/mine/wallet/history': () => import('./pages/mine/wallet/history.vue'),
+  'pages/mine/feedback': () => import('./pages/mine/feedback.vue'),
+  'pages/mine/address/index': () => import('./pages/mine/address/index.vue'),
+  'pages/mine/address/addEditAddress': () => import('./pages/mine/address/addEditAddress.vue'),
+  'pages/mine/checkIn': () => import('./pages/mine/checkIn.vue'),
+  'pages/weChat/index': () => import('./pages/weChat/index.vue'),
+  'pages/payPage/index': () => import('./pages/payPage/index.vue'),
+  'pages/payPage/wechatH5Pay': () => import('./pages/payPage/wechatH5Pay.vue'),
+  'pages/payPage/aliH5Pay': () => import('./pages/payPage/aliH5Pay.vue'),
+  'pages/jpush/webView': () => import('./pages/jpush/webView.vue'),
+}
+
+/** The route table with each screen's code: what the page stack opens. */
+export const appRoutes: readonly RouteDefinition<AppRoute>[] = routes.map((screen) => ({
+  ...screen,
+  load: pageCode[screen.route],
+}))
