@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, expectTypeOf, test } from 'vitest'
-import { callApi, fetchChecked } from '@/utils/request'
+import { loadChecked, WrongAnswer } from '@/utils/load'
+import { CALL_UNSETTLED, callApi, fetchChecked } from '@/utils/request'
 import { createGuard } from '@/utils/guard'
 import { readOrderRecord } from '@/wire'
 import { fail, flush, ok, setupApp, type TestApp } from './harness'
@@ -35,6 +36,10 @@ describe('backend calls are checked by the type-check', () => {
     const home = fetchChecked<'/wallet/home', unknown>
     // @ts-expect-error a call without fields takes none
     expectTypeOf(home).toBeCallableWith('/wallet/home', { page: 1 }, readOrderRecord)
+    const load = loadChecked<'/order/orderInfo', unknown>
+    expectTypeOf(load).toBeCallableWith('/order/orderInfo', { orderNo: 'A1' }, readOrderRecord, 'no order')
+    // @ts-expect-error a screen's load takes the table's fields too
+    expectTypeOf(load).toBeCallableWith('/order/orderInfo', { orderno: 'A1' }, readOrderRecord, 'no order')
   })
 })
 
@@ -69,5 +74,23 @@ describe('a call of the table', () => {
     app.answer('/order/orderInfo', () => answer)
     const record = await fetchChecked('/order/orderInfo', { orderNo: 'A1' }, readOrderRecord)
     expect(record?.orderNo ?? null).toBe(orderNo)
+  })
+
+  test("for a screen's load, another shape rejects as a wrong answer", async () => {
+    app.answer('/order/orderInfo', () => ok([1]))
+    const loaded = loadChecked('/order/orderInfo', { orderNo: 'A1' }, readOrderRecord, 'no order')
+    await expect(loaded).rejects.toBeInstanceOf(WrongAnswer)
+  })
+
+  test("for a screen's load, a call that never settles rejects", async () => {
+    app.answer('/order/orderInfo', () => fail('305', '请先登录'))
+    const loaded = loadChecked('/order/orderInfo', { orderNo: 'A1' }, readOrderRecord, 'no order')
+    await expect(loaded).rejects.toBe(CALL_UNSETTLED)
+  })
+
+  test("for a screen's load, a record", async () => {
+    app.answer('/order/orderInfo', () => ok({ orderNo: 'A1' }))
+    const record = await loadChecked('/order/orderInfo', { orderNo: 'A1' }, readOrderRecord, 'no order')
+    expect(record.orderNo).toBe('A1')
   })
 })
