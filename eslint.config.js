@@ -50,6 +50,20 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // a backend path written into a call is checked against the call table only through callApi
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression:matches([callee.name='request'], [callee.property.name='call']) > ObjectExpression > Property[key.name='path'] > Literal",
+          message: 'call a path of the call table with callApi or fetchChecked',
+        },
+      ],
+    },
+  },
+  {
     files: ['tests/**/*.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },

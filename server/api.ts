@@ -7,7 +7,7 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TObject } from '@sinclair/typebox'
-import type { ApiResponse } from '../src/wire/index.ts'
+import type { ApiResponse, CallFields, CallMethod, CallPath } from '../src/wire/index.ts'
 import type { Sandbox } from './context.ts'
 import { customerByToken, SIGNED_OUT, type Customer } from './auth.ts'
 import { Answered, ApiFailure, BUSY, envelopeFailure, envelopeOk } from './envelope.ts'
@@ -37,10 +37,16 @@ export interface ApiCall<Fields, Query, Signed extends boolean> {
 type NoFields = TObject<{}>
 
 /** A backend call: its method, path, fields and handler. */
-export interface RouteDefinition<F extends TObject, Q extends TObject, Signed extends boolean> {
-  method: HttpMethod
-  /** Path below `/api`, e.g. `/common/style`. */
-  path: `/${string}`
+export interface RouteDefinition<
+  P extends CallPath,
+  F extends TObject,
+  Q extends TObject,
+  Signed extends boolean,
+> {
+  /** The method of the app's call table. */
+  method: CallMethod<P>
+  /** Path below `/api`, e.g. `/common/style`: a path of the app's call table. */
+  path: P
   /**
    * The fields (TypeBox), in the query of a GET or the body of a POST. Text values are
    * coerced where a number or a boolean is declared; a missing or mistyped field answers
@@ -55,14 +61,44 @@ export interface RouteDefinition<F extends TObject, Q extends TObject, Signed ex
   handler(call: ApiCall<Static<F>, Static<Q>, Signed>): unknown
 }
 
-export type ApiRoute = RouteDefinition<TObject, TObject, boolean>
+export type ApiRoute = Omit<RouteDefinition<CallPath, TObject, TObject, boolean>, 'method'> & {
+  method: HttpMethod
+}
 
-/** Declares a route; the types of `fields`, `query` and `auth` flow into its handler. */
+/** The field names of a shape the app sends; a call without fields (`NoFields`) names none. */
+type KeysOf<T> = T extends unknown ? (string extends keyof T ? never : keyof T) : never
+type RequiredOf<T> = { [K in keyof T]-?: Pick<T, K> extends Required<Pick<T, K>> ? K : never }[keyof T]
+/** Each shape the app sends has every field the schema requires (a union of shapes is checked shape by shape). */
+type RequiredSent<Sent, S> = Sent extends unknown
+  ? [RequiredOf<S>] extends [RequiredOf<Sent>]
+    ? true
+    : false
+  : never
+/**
+ * The schema names exactly the fields of the call table, and requires only fields the app always
+ * sends; values are not compared, as the schema coerces texts where it declares numbers.
+ */
+type FieldsAgree<P extends CallPath, F extends TObject> = [KeysOf<CallFields[P]>] extends [keyof Static<F>]
+  ? [keyof Static<F>] extends [KeysOf<CallFields[P]>]
+    ? false extends RequiredSent<CallFields[P], Static<F>>
+      ? false
+      : true
+    : false
+  : false
+
+/**
+ * Declares a route of the call table; the types of `fields`, `query` and `auth` flow into its
+ * handler. Fields that disagree with the table's make the definition fail the type-check.
+ */
 export function route<
+  P extends CallPath,
   F extends TObject = NoFields,
   Q extends TObject = NoFields,
   Signed extends boolean = false,
->(definition: RouteDefinition<F, Q, Signed>): ApiRoute {
+>(
+  definition: RouteDefinition<P, F, Q, Signed> &
+    (FieldsAgree<P, F> extends true ? unknown : { fieldsDisagreeWithTheCallTable: CallFields[P] }),
+): ApiRoute {
   if (definition.method === 'GET' && definition.query) {
     throw new Error(`GET ${definition.path}: a GET's fields are its query; declare them as fields`)
   }

@@ -5,10 +5,10 @@ import { opad } from '@/services/advertise'
 import { startLocation } from '@/services/locationPos'
 import { log } from '@/utils/log'
 import { keepPrivacyConsent, privacyConsentGiven } from '@/utils/privacyConsent'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import { collectDeviceIds } from '@/services/uploadOaid'
 import { hasToken, storeValue, storedText } from '@/utils/storage'
-import type { IcpRecord, KfAnswer } from '@/wire'
+import { isFields, readText } from '@/wire'
 import { isPushBrand, selectBrand } from './App.brands'
 
 /** The services of the start sequence; tests replace them. */
@@ -72,14 +72,19 @@ export function createApplication(services: StartServices = deferredServices) {
   const shownBeforeStart: AppRoute[] = []
 
   function getkf() {
-    request<KfAnswer>({ path: '/common/wechat/kf', loading: false }).then(
-      ({ data }) => commit('SET_KF', { corpid: data?.appId, url: data?.url }),
+    callApi('/common/wechat/kf', {}, { loading: false }).then(
+      ({ data }) => {
+        // a KfAnswer; a field that is no text is left out
+        const kf = isFields(data) ? data : {}
+        const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
+        commit('SET_KF', { corpid: text(kf.appId), url: text(kf.url) })
+      },
       () => {},
     )
   }
 
   function getTheme() {
-    request({ path: '/common/style', data: { os: 'user' }, loading: false }).then(
+    callApi('/common/style', { os: 'user' }, { loading: false }).then(
       ({ data }) => {
         const theme = data === undefined || data === null ? '' : String(data)
         commit('SET_THEME_TYPE', theme === '' || Number(theme) === 0 ? '1' : theme)
@@ -89,8 +94,11 @@ export function createApplication(services: StartServices = deferredServices) {
   }
 
   function getIcp() {
-    request<IcpRecord>({ path: '/common/icp', loading: false }).then(
-      ({ data }) => commit('SET_ICP', data),
+    callApi('/common/icp', {}, { loading: false }).then(
+      ({ data }) => {
+        // an IcpRecord; an answer that is no record leaves none
+        if (isFields(data)) commit('SET_ICP', { name: readText(data.name), icp: readText(data.icp) })
+      },
       () => {},
     )
   }
@@ -99,7 +107,7 @@ export function createApplication(services: StartServices = deferredServices) {
   function reloadToken() {
     const token = storedText('token')
     if (!token) return
-    request<string>({ path: '/user/refreshToken', method: 'POST', data: { token }, loading: false }).then(
+    callApi('/user/refreshToken', { token }, { loading: false }).then(
       ({ data }) => {
         // a "305", a sign-out or another sign-in has replaced the token this answer renews
         if (storedText('token') !== token) return

@@ -2,7 +2,7 @@ import { platform, type WebWindow, type WindowMessage } from '@/platform'
 import { switchTab, topRoute } from '@/navigation'
 import { HOME_TAB_URL, SPLASH_WINDOW_ID, splashPageUrl } from '@/static/html/hybrid/html/advertise/splash'
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import { isSignInRoute } from '@/utils/signInRoutes'
 import { carriesWechatAnswer } from '@/utils/wechatReturn'
 
@@ -61,7 +61,7 @@ export function createSplashAdvertisement() {
 
   return function opad(): void {
     if (returnsFromOutside()) return
-    request<unknown>({ path: '/common/open/adver', loading: false }).then(
+    callApi('/common/open/adver', {}, { loading: false }).then(
       ({ data }) => {
         if (typeof data !== 'string' || data.trim() === '') return
         if (shown?.isOpen()) return

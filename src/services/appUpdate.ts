@@ -2,9 +2,9 @@ import { reactive, readonly } from 'vue'
 import { platform, type DownloadTask, type LocalFile } from '@/platform'
 import { navigateTo } from '@/navigation'
 import { store, type UpdateInfo } from '@/store'
-import { sameCode, type VersionAnswer } from '@/wire'
+import { isFields, readText, sameCode } from '@/wire'
 import { log } from '@/utils/log'
-import { REQUEST_TIMEOUT_MS, request } from '@/utils/request'
+import { callApi, REQUEST_TIMEOUT_MS } from '@/utils/request'
 import { isStoreAddress, isWebAddress, refuseAddress } from '@/utils/safeUrl'
 import { toast } from '@/utils/toast'
 
@@ -41,19 +41,21 @@ function isSet(flag: unknown): boolean {
 /** Asks the backend for the newest version and offers it when it is newer than this build. */
 export function getVersion(): void {
   const { device } = platform()
-  request<Partial<VersionAnswer> | null>({
-    path: '/common/checkVersion',
-    data: { platform: 1, type: device.osName === 'ios' ? 1 : 2 },
-    loading: false,
-  }).then(
+  callApi(
+    '/common/checkVersion',
+    { platform: 1, type: device.osName === 'ios' ? 1 : 2 },
+    { loading: false },
+  ).then(
     ({ data }) => {
-      const version = data?.version === undefined || data.version === null ? '' : String(data.version)
-      if (!data || !compareVersion(version, device.appVersion)) return
+      // the fields of a VersionAnswer, each read for what it is
+      if (!isFields(data)) return
+      const version = data.version === undefined || data.version === null ? '' : String(data.version)
+      if (!compareVersion(version, device.appVersion)) return
       const info: UpdateInfo = {
-        path: data.url ?? '',
-        storePath: data.storeUrl ?? '',
+        path: readText(data.url),
+        storePath: readText(data.storeUrl),
         version_code: version,
-        content: data.content || '',
+        content: readText(data.content),
         force_update: isSet(data.force),
       }
       store().commit('SET_APP_INFO', info)

@@ -2,7 +2,7 @@ import { navigateTo, pageUrl, tabUrlOf } from '@/navigation'
 import { platform, type LaunchOptions, type PushEvent } from '@/platform'
 import { sameCode, type PushCallbackRequest } from '@/wire'
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import { isAppRoute, isWebAddress, openAppRoute, refuseAddress } from '@/utils/safeUrl'
 import { storeValue, storedText, storedValue } from '@/utils/storage'
 
@@ -53,7 +53,7 @@ function reportEvent(event: PushEvent, registerID: string) {
     messageId: event.messageID,
     status: event.notificationEventType === NOTIFICATION_OPENED ? 1 : 0,
   }
-  request({ path: '/push/callback', method: 'POST', data: { ...fields } }).then(ignore, ignore)
+  callApi('/push/callback', fields).then(ignore, ignore)
 }
 
 /**

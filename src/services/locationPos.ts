@@ -1,8 +1,8 @@
 import { platform, type Position } from '@/platform'
 import { store } from '@/store'
-import type { CityOption, LocationRecord, PoiCityRequest } from '@/wire'
+import { isFields, type CityOption, type LocationRecord, type PoiCityRequest } from '@/wire'
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { callApi, request } from '@/utils/request'
 import { reportPageView } from './uploadpvuv'
 
 /** Without a fix by then, the IP path starts as well. */
@@ -18,8 +18,11 @@ function isCompletePosition(position: Partial<Position>): position is Position {
 }
 
 /** A new record of the six fields the app uses, so a replaced location is always a new object. */
-function locationOf(data: LocationRecord | null | undefined): LocationRecord {
-  const { latitude, longitude, address, province, city, district } = data ?? {}
+function locationOf(data: unknown): LocationRecord {
+  // the six fields pass through as the backend gave them
+  const { latitude, longitude, address, province, city, district } = (
+    isFields(data) ? data : {}
+  ) as LocationRecord
   return { latitude, longitude, address, province, city, district }
 }
 
@@ -29,7 +32,7 @@ function ipOf(answer: unknown): string {
 }
 
 function poiCity(fields: PoiCityRequest) {
-  return request<LocationRecord>({ path: '/map/poiCity', method: 'POST', data: fields, loading: false })
+  return callApi('/map/poiCity', fields, { loading: false })
 }
 
 /**
@@ -43,8 +46,9 @@ export function createLocationService() {
 
   function afterLocated() {
     if (locatedCount === 1) reportPageView()
-    request<CityOption[]>({ path: '/common/citys', loading: false }).then(({ data }) => {
-      if (Array.isArray(data)) store().commit('SET_CITY_OPTION', data)
+    callApi('/common/citys', {}, { loading: false }).then(({ data }) => {
+      // the cities' other fields pass through unread
+      if (Array.isArray(data)) store().commit('SET_CITY_OPTION', data as CityOption[])
     }, ignore)
   }
 

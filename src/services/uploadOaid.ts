@@ -1,6 +1,6 @@
 import { platform, type OaidPlugin } from '@/platform'
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import { storeValue, storedText, storedValue } from '@/utils/storage'
 
 /** Makers with an identifier service of their own; every other phone asks Umeng. */
@@ -29,7 +29,7 @@ function keepOaid(oaid: string): boolean {
 
 /** The device report; the identifiers travel as the headers of every call. */
 export function uploadDeviceInfo(): void {
-  request({ path: '/common/upload/deviceInfo', loading: false }).then(
+  callApi('/common/upload/deviceInfo', {}, { loading: false }).then(
     () => {},
     () => {},
   )

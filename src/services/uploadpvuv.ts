@@ -1,6 +1,6 @@
 import { topRoute, type AppRoute } from '@/navigation'
 import { store } from '@/store'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 
 /** The screens whose first visit of the process is counted. */
 export const PAGE_VIEW_ROUTES: readonly string[] = [
@@ -13,7 +13,7 @@ export function reportPageView(): void {
   const url = topRoute()
   if (!PAGE_VIEW_ROUTES.includes(url)) return
   const cityName = store().state.map.location.city ?? ''
-  request({ path: '/common/pvuv', data: { url, cityName }, loading: false }).then(
+  callApi('/common/pvuv', { url, cityName }, { loading: false }).then(
     () => {},
     () => {},
   )

@@ -1,7 +1,8 @@
 import { shallowReactive } from 'vue'
 import { onUnload } from '@/navigation'
 import { log } from './log'
-import { CALL_UNSETTLED } from './request'
+import type { CallFields, CallPath } from '@/wire'
+import { CALL_UNSETTLED, callApi, requestLoad, type CallOptions } from './request'
 
 /**
  * What a screen shows when its load failed: what happened, in a line, beside a retry. The API
@@ -22,6 +23,22 @@ export class WrongAnswer extends Error {}
 export function expectAnswer<T>(read: T | null, what: string): T {
   if (read === null) throw new WrongAnswer(what)
   return read
+}
+
+/**
+ * A screen's load of a call of the table (`wire/calls`): what `read` makes of the answer's `data`.
+ * Rejects where the call failed or never settled (`requestLoad`), and with `WrongAnswer` where
+ * `read` found another shape, so the screen shows its failed state.
+ */
+export async function loadChecked<P extends CallPath, T>(
+  path: P,
+  data: CallFields[P],
+  read: (data: unknown) => T | null,
+  what: string,
+  options: Omit<CallOptions, 'via'> = {},
+): Promise<T> {
+  const answer = await callApi(path, data, { ...options, via: requestLoad })
+  return expectAnswer(read(answer.data), `${path} answered ${what}`)
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

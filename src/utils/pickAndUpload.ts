@@ -1,10 +1,9 @@
 import { pageStack, type PageEntry } from '@/navigation'
 import { platform, type LocalFile, type PictureSource } from '@/platform'
-import { store } from '@/store'
 import { CODE_OK, sameCode } from '@/wire'
 import { log } from './log'
 import { checkPermissionIsOpen, type PermissionRequest } from './permission'
-import { REQUEST_TIMEOUT_MS } from './request'
+import { uploadCall } from './request'
 
 /** What a screen says it wants the camera or the album for. */
 export interface PicturePhrases {
@@ -145,16 +144,10 @@ export function uploadedAddress(status: number, body: unknown): string | undefin
  * nothing when the upload failed. An uploaded picture is freed on this side.
  */
 export async function uploadPicture(file: LocalFile): Promise<string | undefined> {
-  const { http, ui } = platform()
+  const { ui } = platform()
   ui.showLoading(UPLOADING_TEXT)
   try {
-    const response = await http.upload({
-      url: store().state.user.HostPath + UPLOAD_PATH,
-      file,
-      name: 'file',
-      headers: {},
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    })
+    const response = await uploadCall(UPLOAD_PATH, file, 'file')
     const address = uploadedAddress(response.status, response.data)
     if (address === undefined) log('picture', `upload refused (HTTP ${response.status})`)
     else {

@@ -1,7 +1,16 @@
-import { platform, type HttpFailure, type HttpMethod, type HttpResponse } from '@/platform'
+import { platform, type HttpFailure, type HttpMethod, type HttpResponse, type LocalFile } from '@/platform'
 import { getCurrentPages, navigateTo } from '@/navigation'
 import { store } from '@/store'
-import { CODE_OK, CODE_SIGNED_OUT, CODE_SILENT_FAILURE, sameCode, type ApiResponse } from '@/wire'
+import {
+  callMethod,
+  CODE_OK,
+  CODE_SIGNED_OUT,
+  CODE_SILENT_FAILURE,
+  sameCode,
+  type ApiResponse,
+  type CallFields,
+  type CallPath,
+} from '@/wire'
 import { log } from './log'
 import { privacyConsentGiven } from './privacyConsent'
 import { clearStorage, storedText } from './storage'
@@ -194,6 +203,91 @@ export function request(options: RequestOptions): Promise<unknown> {
       return reject(failure)
     },
   )
+}
+
+/** How a call of the backend's table goes: its path, method and fields come from the table. */
+export type CallOptions = Omit<RequestOptions, 'path' | 'method' | 'data' | 'allPath'> & {
+  /**
+   * the client that sends it: `request` by default; a guard's `call` ends the guarded run when the
+   * call never settles; a screen's load goes by `requestLoad`, which rejects where `request` never settles
+   */
+  via?: CallClient
+}
+
+/** A client a call of the table can go by: `request`, a guard's `call`, `requestLoad`. */
+export type CallClient = (options: RequestOptions) => Promise<ApiResponse<unknown>>
+
+/**
+ * A call of the backend's table (`wire/calls`): the path must be one of it and the fields
+ * those it declares. Settles as `request` does.
+ */
+export function callApi<P extends CallPath>(
+  path: P,
+  data: CallFields[P],
+  options: CallOptions = {},
+): Promise<ApiResponse<unknown>> {
+  const { via = request, ...rest } = options
+  const fields: Record<string, unknown> = { ...(data as object) }
+  return via({ ...rest, path, method: callMethod(path), data: fields })
+}
+
+/**
+ * A call whose answer's `data` `read` checks: what `read` makes of it, or null when the call
+ * failed (the client has told the customer what there was to tell) or answered another shape.
+ */
+export async function fetchChecked<P extends CallPath, T>(
+  path: P,
+  data: CallFields[P],
+  read: (data: unknown) => T | null,
+  options: CallOptions = {},
+): Promise<T | null> {
+  let answer: ApiResponse<unknown>
+  try {
+    answer = await callApi(path, data, options)
+  } catch (failure) {
+    log('request', `${path} failed`, failure)
+    return null
+  }
+  const value = read(answer.data)
+  if (value === null) log('request', `${path} answered data of another shape`)
+  return value
+}
+
+/** The brand backend's address of a call of the table. */
+const callUrl = (path: CallPath) => store().state.user.HostPath + path
+
+/**
+ * A call of the table outside the envelope rules, for a caller with its own (the map): no overlay,
+ * no toast, exactly the headers given; the HTTP answer as it came, whatever its status or code.
+ * Rejects with the HTTP client's failure record when no answer came.
+ */
+export function rawCall<P extends CallPath>(
+  path: P,
+  data: CallFields[P],
+  headers: Record<string, string>,
+): Promise<HttpResponse> {
+  return platform().http.request({
+    url: callUrl(path),
+    method: callMethod(path),
+    data: { ...(data as object) },
+    headers,
+    dataType: 'json',
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  })
+}
+
+/**
+ * Sends `file` as the multipart body of a call of the table, as form field `name`, with no
+ * identity headers; the HTTP answer as it came. Rejects when no answer came.
+ */
+export function uploadCall(path: CallPath, file: LocalFile, name: string): Promise<HttpResponse> {
+  return platform().http.upload({
+    url: callUrl(path),
+    file,
+    name,
+    headers: {},
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  })
 }
 
 /** What a screen's load rejects with where `request` never settles (an HTTP error status, a "305"). */

@@ -124,3 +124,4 @@ export * from './wallet'
 export * from './recruit'
 
 export * from './invoice'
+export * from './calls'

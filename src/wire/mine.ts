@@ -79,6 +79,7 @@ export const AGREEMENT_PLATFORM = '1'
 
 /** GET /common/agreement request; the answer's `data` is the agreement as HTML. */
 export interface AgreementRequest {
-  key: AgreementType
+  /** an agreement type, or the key a screen's query named */
+  key: AgreementType | string
   platform: typeof AGREEMENT_PLATFORM
 }

@@ -90,7 +90,8 @@ export interface OrderRecord {
 
 /** GET /order/orderList request: one page (from 1) of one filter. */
 export interface OrderListRequest {
-  orderStatus: OrderStatusFilter
+  /** a tab's filter, or the status a screen's query named */
+  orderStatus: OrderStatusFilter | string
   page: number
 }
 
@@ -312,7 +313,8 @@ export interface MakeUpgradeClockRequest {
 /** POST /order/orderPay request. */
 export interface OrderPayRequest {
   orderNo: string
-  payment: PaymentMethodId
+  /** the id of a method the backend listed (`PaymentMethod.payment`) */
+  payment: PaymentMethodId | string
   platform: PaymentPlatform
 }
 

@@ -3,6 +3,9 @@
  * of whatever form a backend sends. The app keeps records only in the form
  * below; the sandbox answers in it.
  */
+import { isFields, readText, type Fields } from './fields'
+
+export { isFields, readText, type Fields }
 
 /** Whether the signed-in customer follows a technician: "0" not followed, "1" followed. */
 export type FollowFlag = '0' | '1'
@@ -51,7 +54,8 @@ export interface TechnicianRecord {
 
 /** POST /tech/techInfo request. */
 export interface TechInfoRequest {
-  techId: number
+  /** a number, or the text of a screen's query as it came */
+  techId: number | string
   lat?: number | string
   lng?: number | string
 }
@@ -61,12 +65,6 @@ export interface TechIdRequest {
   techId: number | string
 }
 
-export type Fields = Record<string, unknown>
-
-export function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 const NUMERIC_ID = /^\d+$/
 
 /** A number, or a numeric text as it came (ids may exceed what a number holds exactly). */
@@ -74,12 +72,6 @@ export function readId(value: unknown): number | string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   if (typeof value === 'string' && NUMERIC_ID.test(value.trim())) return value.trim()
   return null
-}
-
-export function readText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 export function readNumber(value: unknown): number {

@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest'
 import { alipayScanLink, wechatSdkParams } from '@/components/payPopup/handover'
-import { canChooseMethod, compareAmounts, payMode } from '@/components/payPopup/payRules'
+import {
+  addOnFields,
+  canChooseMethod,
+  compareAmounts,
+  makeOrderFields,
+  payMode,
+} from '@/components/payPopup/payRules'
 import { miniProgramOrderNo, readCashierOutcome } from '@/platform/browser/cashier'
 import { sandboxCashierEnabled } from '@/platform/browser/payments'
 
@@ -77,6 +83,33 @@ describe('the way "立即支付" goes', () => {
     ['T1001', '', 'addOn'],
   ] as const)('order %j with type %j: %s', (orderNo, type, mode) => {
     expect(payMode(orderNo, type)).toBe(mode)
+  })
+})
+
+describe('the calls that make what is paid', () => {
+  const booking = { payMoney: '99.00', techId: 3, serviceId: 5, addressId: 7, serviceTimeId: 11 }
+
+  test('a new order: coupon and remark empty when none, no call without an id the backend needs', () => {
+    expect(makeOrderFields(booking)).toEqual({ ...booking, payMoney: undefined, couponId: '', remark: '' })
+    expect(makeOrderFields({ ...booking, couponId: 'c1', remark: '轻一点' })).toMatchObject({
+      couponId: 'c1',
+      remark: '轻一点',
+    })
+    for (const id of ['techId', 'serviceId', 'addressId', 'serviceTimeId'] as const) {
+      expect(makeOrderFields({ ...booking, [id]: undefined })).toBeNull()
+    }
+  })
+
+  test.each([
+    [2, { orderNo: 'A1', type: 2, serviceId: 5, num: 3 }],
+    ['1', { orderNo: 'A1', type: 1, serviceId: 5, num: 3 }],
+    ['pay', null],
+  ] as const)('an add-on of type %s', (type, fields) => {
+    expect(addOnFields('A1', type, { payMoney: '9', serviceId: 5 }, 3)).toEqual(fields)
+  })
+
+  test('an add-on without its package makes no call', () => {
+    expect(addOnFields('A1', 2, { payMoney: '9' }, 1)).toBeNull()
   })
 })
 

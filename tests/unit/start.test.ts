@@ -278,6 +278,24 @@ describe('the network check on iOS', () => {
 })
 
 describe('work on the first visit of a screen', () => {
+  test.each([
+    ['a text', ok('沪ICP备1号')],
+    ['nothing', ok(null)],
+    ['a list', ok([{ name: '某公司' }])],
+  ])(
+    'an ICP answer of %s leaves no filing, and customer service no fields that are no text',
+    async (_n, icp) => {
+      const application = boot({})
+      app.fake.http.on('/common/icp', () => icp)
+      app.fake.http.on('/common/wechat/kf', () => ok({ appId: 7, url: 'https://work.example/kf' }))
+      application.start()
+      application.screenShown('pages/home/index')
+      await flush()
+      expect(app.store.state.user.icp).toBeNull()
+      expect(app.store.state.user.kf).toEqual({ corpid: undefined, url: 'https://work.example/kf' })
+    },
+  )
+
   test('the ICP filing, the token renewal and the update check each run once', async () => {
     const application = boot({})
     app.fake.http.on('/common/icp', () => ok({ name: '某公司', icp: '沪ICP备1号' }))

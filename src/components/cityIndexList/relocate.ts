@@ -3,7 +3,7 @@ import { store } from '@/store'
 import { FINE_LOCATION_PERMISSION } from '@/services/locationPos'
 import { log } from '@/utils/log'
 import { checkPermissionIsOpen } from '@/utils/permission'
-import { request, type Call } from '@/utils/request'
+import { callApi, request, type Call } from '@/utils/request'
 import type { LocationRecord } from '@/wire'
 
 export const RELOCATE_REASON = '需要您的同意，才能访问位置，进行当前位置选择'
@@ -52,11 +52,7 @@ export async function relocate(call: Call = request): Promise<void> {
   // the point goes into the record; the record is replaced once, by the backend's for it
   commit('SET_LOCATION_POINT', { latitude, longitude })
   try {
-    const { data } = await call<LocationRecord>({
-      path: '/map/poiCity',
-      method: 'POST',
-      data: { lat: latitude, lng: longitude },
-    })
+    const { data } = await callApi('/map/poiCity', { lat: latitude, lng: longitude }, { via: call })
     if (isRecord(data)) commit('SET_LOCATION', data)
     else log('city', '/map/poiCity answered no location record')
   } catch {

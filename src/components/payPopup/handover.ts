@@ -1,6 +1,6 @@
 import { platform, type WechatPayParams } from '@/platform'
 import { log } from '@/utils/log'
-import { request, type Call } from '@/utils/request'
+import { callApi, request, type Call } from '@/utils/request'
 import { toast } from '@/utils/toast'
 import { readAlipayPay, readMiniProgramInfo, readWechatAppPayParams, type WechatAppPayParams } from '@/wire'
 
@@ -88,7 +88,7 @@ export async function launchPayMiniProgram(
 ): Promise<boolean> {
   let answer
   try {
-    answer = await call({ path: '/wechat/miniInfo', method: 'GET', loadingText: PAY_INFO_LOADING_TEXT })
+    answer = await callApi('/wechat/miniInfo', {}, { loadingText: PAY_INFO_LOADING_TEXT, via: call })
   } catch (failure) {
     log('pay', 'no mini program info', failure)
     toast(MINI_INFO_FAILED_TEXT)

@@ -1,4 +1,11 @@
-import { sameCode, type PaymentMethod } from '@/wire'
+import {
+  sameCode,
+  type MakeOrderRequest,
+  type MakeUpgradeClockRequest,
+  type PayRequest,
+  type PaymentMethod,
+  type WireCode,
+} from '@/wire'
 
 /**
  * The payment popup's rules that need no screen: which way "立即支付" goes, and
@@ -16,6 +23,33 @@ export type PayMode = 'newOrder' | 'unpaidOrder' | 'addOn'
 
 /** The `type` of `initPay` that pays an existing unpaid order. */
 export const PAY_EXISTING_TYPE = 'pay'
+
+/** The new order of a pay request; null when it lacks an id that making an order needs. */
+export function makeOrderFields(req: PayRequest): MakeOrderRequest | null {
+  const { techId, serviceId, addressId, serviceTimeId } = req
+  if (techId === undefined || serviceId === undefined || addressId === undefined) return null
+  if (serviceTimeId === undefined) return null
+  return {
+    techId,
+    serviceId,
+    couponId: req.couponId ?? '',
+    addressId,
+    serviceTimeId,
+    remark: req.remark ?? '',
+  }
+}
+
+/** The add-on of `num` units of `type` (2 add time, 1 upgrade) to order `orderNo`; null without a package. */
+export function addOnFields(
+  orderNo: string,
+  type: WireCode,
+  req: PayRequest,
+  num: number,
+): MakeUpgradeClockRequest | null {
+  const addOn = sameCode(type, 1) ? 1 : sameCode(type, 2) ? 2 : null
+  if (addOn === null || req.serviceId === undefined) return null
+  return { orderNo, type: addOn, serviceId: req.serviceId, num }
+}
 
 export function payMode(orderNo: string, type: string | number): PayMode {
   if (!orderNo) return 'newOrder'

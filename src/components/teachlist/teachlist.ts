@@ -1,16 +1,13 @@
 import { computed, reactive } from 'vue'
 import { pageUrl } from '@/navigation'
 import { store } from '@/store'
-import { request } from '@/utils/request'
-import { log } from '@/utils/log'
+import { callApi, fetchChecked } from '@/utils/request'
 import {
   readFollowFlag,
   readPictures,
   readTechnician,
   type FollowFlag,
   type OfferedService,
-  type TechIdRequest,
-  type TechInfoRequest,
   type TechnicianRecord,
 } from '@/wire'
 
@@ -62,29 +59,17 @@ export function previewUrls(avatar: string, photos: string[] | null): string[] {
 
 /** The technician's photos from the backend; null when the call failed or answered no list. */
 export async function fetchPhotos(techId: number | string): Promise<string[] | null> {
-  const data: TechIdRequest = { techId }
-  try {
-    const answer = await request<unknown>({ path: '/tech/photos', method: 'GET', data: { ...data } })
-    const photos = readPictures(answer.data)
-    if (!photos) log('teachlist', '/tech/photos answered no list of pictures')
-    return photos
-  } catch {
-    return null
-  }
+  return fetchChecked('/tech/photos', { techId }, readPictures)
 }
 
 /** The whole record for the booking sheet, at the current location; null on failure. */
 export async function fetchTechInfo(techId: number | string): Promise<TechnicianRecord | null> {
   const { latitude, longitude } = store().state.map.location
-  const data: TechInfoRequest = { techId: Number(techId), lat: latitude, lng: longitude }
-  try {
-    const answer = await request<unknown>({ path: '/tech/techInfo', method: 'POST', data: { ...data } })
-    const record = readTechnician(answer.data)
-    if (!record) log('teachlist', '/tech/techInfo answered no technician record')
-    return record
-  } catch {
-    return null
-  }
+  return fetchChecked(
+    '/tech/techInfo',
+    { techId: Number(techId), lat: latitude, lng: longitude },
+    readTechnician,
+  )
 }
 
 /**
@@ -94,14 +79,12 @@ export async function fetchTechInfo(techId: number | string): Promise<Technician
 export async function toggleFollow(
   record: Pick<TechnicianRecord, 'id' | 'isCollect'>,
 ): Promise<{ isCollect: FollowFlag; message: string } | null> {
-  const data: TechIdRequest = { techId: record.id }
   try {
-    const answer = await request({
-      path: '/userInfo/collect',
-      method: 'GET',
-      data: { ...data },
-      loadingText: followLoadingText(record.isCollect),
-    })
+    const answer = await callApi(
+      '/userInfo/collect',
+      { techId: record.id },
+      { loadingText: followLoadingText(record.isCollect) },
+    )
     return { isCollect: toggledFollow(record.isCollect), message: String(answer.message ?? '') }
   } catch {
     return null

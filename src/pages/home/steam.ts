@@ -1,16 +1,8 @@
 /** The rules of the package detail: its duration line, where booking leads, and its two calls. */
 import { pageUrl } from '@/navigation'
 import { formatMinutes } from '@/utils/format'
-import { log } from '@/utils/log'
-import { request } from '@/utils/request'
-import {
-  readPackage,
-  readTechnicianList,
-  type HotTechRequest,
-  type PackageRecord,
-  type ServiceInfoRequest,
-  type TechnicianRecord,
-} from '@/wire'
+import { fetchChecked } from '@/utils/request'
+import { readPackage, readTechnicianList, type PackageRecord, type TechnicianRecord } from '@/wire'
 
 /** "·" separates the tags from one another and from the duration, which keeps its own even without tags. */
 export const TAB_SEPARATOR = '·'
@@ -29,26 +21,10 @@ export function bookingUrl(serviceId: string, techId: string) {
 
 /** The package detail; null when the call failed or answered no record. */
 export async function fetchPackage(serviceId: string): Promise<PackageRecord | null> {
-  const data: ServiceInfoRequest = { serviceId }
-  try {
-    const answer = await request<unknown>({ path: '/service/serviceInfo', method: 'GET', data: { ...data } })
-    const record = readPackage(answer.data)
-    if (!record) log('steam', '/service/serviceInfo answered no package')
-    return record
-  } catch {
-    return null
-  }
+  return fetchChecked('/service/serviceInfo', { serviceId }, readPackage)
 }
 
 /** The popular technicians of a city; null when the call failed or answered no list. */
 export async function fetchHotTechnicians(city: string): Promise<TechnicianRecord[] | null> {
-  const data: HotTechRequest = { city }
-  try {
-    const answer = await request<unknown>({ path: '/tech/hotTech', method: 'GET', data: { ...data } })
-    const list = readTechnicianList(answer.data)
-    if (!list) log('steam', '/tech/hotTech answered no list')
-    return list
-  } catch {
-    return null
-  }
+  return fetchChecked('/tech/hotTech', { city }, readTechnicianList)
 }

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import type { PictureCodeAnswer, SmsCodeRequest } from '@/wire'
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import { storeValue } from '@/utils/storage'
 import { successToast, toast } from '@/utils/toast'
 import { useCodeCountdown } from './countdown'
@@ -43,7 +43,7 @@ export function useCodeForm(smsPath: SmsCodePath) {
 
   function getImageCode() {
     imgaecode.checkCode = ''
-    request<unknown>({ path: '/sms/verificationImg', loadingText: '获取图形码中...' }).then(
+    callApi('/sms/verificationImg', {}, { loadingText: '获取图形码中...' }).then(
       ({ data }) => {
         const picture = pictureOf(data)
         if (picture)
@@ -66,7 +66,7 @@ export function useCodeForm(smsPath: SmsCodePath) {
       requestNo: imgaecode.requestNo,
       checkCode: imgaecode.checkCode,
     }
-    request({ path: smsPath, data: { ...data }, loadingText: '获取验证码中...' }).then(
+    callApi(smsPath, data, { loadingText: '获取验证码中...' }).then(
       () => {
         toast('验证码已发送')
         countdown.start()

@@ -1,6 +1,5 @@
 import { coordinate } from '@/pages/technician/techList'
-import { expectAnswer } from '@/utils/load'
-import { requestLoad } from '@/utils/request'
+import { loadChecked } from '@/utils/load'
 import {
   readTechnicianList,
   type CollectListRequest,
@@ -20,12 +19,7 @@ export function collectListRequest(location: LocationRecord): CollectListRequest
 }
 
 /** The followed technicians; rejects when the call failed, however, or answered no list. */
-export async function fetchCollectList(location: LocationRecord): Promise<TechnicianRecord[]> {
+export function fetchCollectList(location: LocationRecord): Promise<TechnicianRecord[]> {
   const data: CollectListRequest = collectListRequest(location)
-  const answer = await requestLoad<unknown>({
-    path: '/userInfo/collectList',
-    method: 'POST',
-    data: { ...data },
-  })
-  return expectAnswer(readTechnicianList(answer.data), '/userInfo/collectList answered no list')
+  return loadChecked('/userInfo/collectList', data, readTechnicianList, 'no list')
 }

@@ -1,5 +1,5 @@
-import { expectAnswer } from '@/utils/load'
-import { request, requestLoad, type Call } from '@/utils/request'
+import { loadChecked } from '@/utils/load'
+import { callApi, request, type Call } from '@/utils/request'
 import { readCoupons, type CouponExchangeRequest, type CouponRecord } from '@/wire'
 
 /** The coupon screen's texts and timings, and its calls. */
@@ -18,20 +18,14 @@ export function exchangeRequest(couponCode: string): CouponExchangeRequest | nul
 }
 
 /** The customer's coupons; rejects when the call failed, however, or answered no list. */
-export async function fetchCoupons(): Promise<CouponRecord[]> {
-  const { data } = await requestLoad<unknown>({ path: '/coupon/listData', method: 'GET' })
-  return expectAnswer(readCoupons(data), '/coupon/listData answered no list')
+export function fetchCoupons(): Promise<CouponRecord[]> {
+  return loadChecked('/coupon/listData', {}, readCoupons, 'no list')
 }
 
 /** Whether the code was exchanged; the API client has told the customer why not. */
 export async function exchangeCoupon(data: CouponExchangeRequest, call: Call = request): Promise<boolean> {
   try {
-    await call<unknown>({
-      path: '/coupon/exchange',
-      method: 'GET',
-      data: { ...data },
-      loadingText: EXCHANGING_TEXT,
-    })
+    await callApi('/coupon/exchange', data, { loadingText: EXCHANGING_TEXT, via: call })
     return true
   } catch {
     return false

@@ -1,7 +1,6 @@
 import { textCheck, type TextMessages } from '@/pages/order/orderActions/review'
 import { isMobileNumber } from '@/utils/mobile'
-import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { fetchChecked } from '@/utils/request'
 import {
   readLabels,
   sameCode,
@@ -71,12 +70,5 @@ export function feedbackRequest(form: FeedbackForm): FeedbackRequest {
 /** The feedback types; null when the call failed or answered no list. */
 export async function fetchFeedbackTypes(): Promise<LabelRecord[] | null> {
   const type: LabelType = 'opinion'
-  try {
-    const { data } = await request<unknown>({ path: '/label/list', method: 'GET', data: { type } })
-    const labels = readLabels(data)
-    if (!labels) log('feedback', '/label/list answered no list')
-    return labels
-  } catch {
-    return null
-  }
+  return fetchChecked('/label/list', { type }, readLabels)
 }

@@ -1,7 +1,8 @@
 import { usePageTimers } from '@/pages/login/pageTimers'
 import { popup } from '@/utils/popup'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import { successToast, TOAST_MS } from '@/utils/toast'
+import type { CallFields, CallPath } from '@/wire'
 
 export const REMOVED_TEXT = '操作成功'
 
@@ -13,11 +14,11 @@ export const REMOVED_TEXT = '操作成功'
  */
 export function useRemoveRecord(reload: () => void) {
   const { later } = usePageTimers()
-  return function remove(question: string, path: string, data: Record<string, unknown>): void {
+  return function remove<P extends CallPath>(question: string, path: P, data: CallFields[P]): void {
     popup.show({
       content: question,
       confirm: () => {
-        request<unknown>({ path, method: 'GET', data }).then(
+        callApi(path, data).then(
           () => {
             successToast(REMOVED_TEXT)
             later(reload, TOAST_MS)

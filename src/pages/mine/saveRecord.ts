@@ -2,6 +2,8 @@ import { getCurrentPages, navigateBack } from '@/navigation'
 import { usePageTimers } from '@/pages/login/pageTimers'
 import { platform } from '@/platform'
 import { createGuard } from '@/utils/guard'
+import { callApi } from '@/utils/request'
+import type { CallFields, CallPath } from '@/wire'
 
 /** The success toast of a save, and the wait before the screen below reloads and the form goes. */
 export const SAVED_MS = 500
@@ -16,9 +18,9 @@ export function useSaveRecord(belowReload: string) {
   const { pause } = usePageTimers()
   /** from the first tap of "保存" until the form goes, or the save has ended otherwise */
   const saving = createGuard('saveRecord')
-  return function save(path: string, data: Record<string, unknown>, doneText: string): void {
+  return function save<P extends CallPath>(path: P, data: CallFields[P], doneText: string): void {
     void saving.run(async () => {
-      await saving.call<unknown>({ path, method: 'POST', data })
+      await callApi(path, data, { via: saving.call })
       platform().ui.toast({ title: doneText, icon: 'success', duration: SAVED_MS })
       await pause(SAVED_MS)
       const pages = getCurrentPages()

@@ -1,5 +1,4 @@
-import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { fetchChecked } from '@/utils/request'
 import {
   PAY_STATUS_NOT_PAID,
   PAY_STATUS_PAID,
@@ -28,21 +27,9 @@ export const TICKET_LAST_TICK = 4
 export async function checkPayment(
   by: { orderNo: string } | { outTradeNo: string },
 ): Promise<PayCheckResult | null> {
-  const byOrder = 'orderNo' in by
-  try {
-    const answer = await request({
-      path: byOrder ? '/order/checkOrderPay' : '/wechat/checkResult',
-      method: 'GET',
-      data: by,
-      ...(byOrder ? { loadingText: CHECK_LOADING_TEXT } : { loading: false }),
-    })
-    const result = readPayCheckResult(answer.data)
-    if (!result) log('payResult', 'the check answered no result')
-    return result
-  } catch (failure) {
-    log('payResult', 'the check failed', failure)
-    return null
-  }
+  return 'orderNo' in by
+    ? fetchChecked('/order/checkOrderPay', by, readPayCheckResult, { loadingText: CHECK_LOADING_TEXT })
+    : fetchChecked('/wechat/checkResult', by, readPayCheckResult, { loading: false })
 }
 
 export type PayDisplay = 'waiting' | 'paid' | 'failed'

@@ -1,6 +1,6 @@
 import { isPaid } from '@/pages/order/payResult'
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { callApi, type CallOptions } from '@/utils/request'
 import { BROWSER_PLATFORM, readPayCheckResult } from '@/wire'
 import type { H5PaymentKind } from './h5pay'
 
@@ -8,29 +8,20 @@ import type { H5PaymentKind } from './h5pay'
 export const POLL_INTERVAL_MS = 3000
 
 /** The call that starts an Alipay payment of each kind. */
-function startCall(kind: H5PaymentKind, orderNo: string, openId: string) {
+function startCall(kind: H5PaymentKind, orderNo: string, openId: string, options: CallOptions) {
   if (kind === 'recharge') {
-    return {
-      path: '/wallet/rechargePay',
-      method: 'GET',
-      data: { orderNo, payment: 'ALIPAY', platform: BROWSER_PLATFORM },
-    }
+    return callApi('/wallet/rechargePay', { orderNo, payment: 'ALIPAY', platform: BROWSER_PLATFORM }, options)
   }
   if (kind === 'paySerial') {
-    return { path: '/order/nativePay', method: 'GET', data: { payment: 'ALIPAY', paySn: orderNo, openId } }
+    return callApi('/order/nativePay', { payment: 'ALIPAY', paySn: orderNo, openId }, options)
   }
-  return {
-    path: '/order/orderPay',
-    method: 'POST',
-    data: { orderNo, payment: 'ALIPAY', platform: BROWSER_PLATFORM },
-  }
+  return callApi('/order/orderPay', { orderNo, payment: 'ALIPAY', platform: BROWSER_PLATFORM }, options)
 }
 
 /** The `data` of the start call; undefined when the call failed or had none (the API client has said why). */
 export async function startAlipay(kind: H5PaymentKind, orderNo: string, openId: string): Promise<unknown> {
   try {
-    const answer = await request({
-      ...startCall(kind, orderNo, openId),
+    const answer = await startCall(kind, orderNo, openId, {
       loadingText: kind === 'order' ? '获取支付信息中...' : '支付中...',
     })
     return answer.data ?? undefined
@@ -43,12 +34,13 @@ export async function startAlipay(kind: H5PaymentKind, orderNo: string, openId: 
 /** Whether the payment has arrived; a failed check counts as not yet. */
 export async function paymentArrived(kind: H5PaymentKind, orderNo: string): Promise<boolean> {
   try {
-    const answer = await request({
-      path: kind === 'recharge' ? '/wallet/checkRecharge' : '/order/checkOrderPay',
-      method: 'GET',
-      data: { orderNo },
-      loading: false,
-    })
+    const answer = await callApi(
+      kind === 'recharge' ? '/wallet/checkRecharge' : '/order/checkOrderPay',
+      { orderNo },
+      {
+        loading: false,
+      },
+    )
     return isPaid(readPayCheckResult(answer.data))
   } catch (failure) {
     log('h5pay', 'the payment check failed', failure)

@@ -1,7 +1,7 @@
 import { wechatOauthEndpoint } from '@/pages/login/wechat'
 import { platform } from '@/platform'
 import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import { APP_PLATFORM, isFields, readText, readPaymentMethods, type PaymentMethod } from '@/wire'
 import { isWechatBrowser } from './h5pay'
 
@@ -28,7 +28,7 @@ export function signedAddress(href: string): string {
 /** The open id for WeChat's `code`; "" when the exchange failed (the API client has said why). */
 export async function openIdFor(code: string): Promise<string> {
   try {
-    return readText((await request({ path: '/wechat/auth', method: 'GET', data: { code } })).data)
+    return readText((await callApi('/wechat/auth', { code })).data)
   } catch (failure) {
     log('payLink', 'no open id', failure)
     return ''
@@ -37,12 +37,11 @@ export async function openIdFor(code: string): Promise<string> {
 
 export async function loadMethods(): Promise<PaymentMethod[]> {
   try {
-    const answer = await request({
-      path: '/common/payment',
-      method: 'GET',
-      data: { platform: APP_PLATFORM },
-      loadingText: '获取支付方式中...',
-    })
+    const answer = await callApi(
+      '/common/payment',
+      { platform: APP_PLATFORM },
+      { loadingText: '获取支付方式中...' },
+    )
     return readPaymentMethods(answer.data) ?? []
   } catch (failure) {
     log('payLink', 'no payment methods', failure)
@@ -58,7 +57,7 @@ export function inWechatBrowser(): boolean {
 /** Prepares WeChat's JS payment; false when it could not be prepared. */
 export async function prepareJsPay(appId: string, href: string): Promise<boolean> {
   try {
-    const answer = await request({ path: '/wechat/init', method: 'POST', data: { url: signedAddress(href) } })
+    const answer = await callApi('/wechat/init', { url: signedAddress(href) })
     const data = answer.data
     if (!isFields(data)) return false
     await platform().payments.wechatJsConfig({
@@ -83,12 +82,7 @@ export async function payBySerial(appId: string, paySn: string, openId: string, 
   let data: unknown
   try {
     data = (
-      await request({
-        path: '/order/nativePay',
-        method: 'GET',
-        data: { paySn, openId, payment },
-        loadingText: '获取支付信息中...',
-      })
+      await callApi('/order/nativePay', { paySn, openId, payment }, { loadingText: '获取支付信息中...' })
     ).data
   } catch (failure) {
     log('payLink', 'no payment data', failure)

@@ -1,6 +1,5 @@
 /** The qualification card's entries: which are shown, and the heading with the brand's title. */
-import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { fetchChecked } from '@/utils/request'
 import { readQualifications, type QualificationEntry } from '@/wire'
 
 /** Entries in the order given, without certificate pictures that have no picture. */
@@ -12,12 +11,5 @@ export const cardHeading = (appTitle: string) => `所有技师签约入驻${appT
 
 /** The technician's entries; null on failure. */
 export async function fetchQualifications(techId: string): Promise<QualificationEntry[] | null> {
-  try {
-    const answer = await request<unknown>({ path: '/tech/techIdentify', method: 'GET', data: { techId } })
-    const entries = readQualifications(answer.data)
-    if (!entries) log('card', '/tech/techIdentify answered no list')
-    return entries
-  } catch {
-    return null
-  }
+  return fetchChecked('/tech/techIdentify', { techId }, readQualifications)
 }

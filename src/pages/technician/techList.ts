@@ -7,7 +7,7 @@ import { log } from '@/utils/log'
 import { FINE_LOCATION_PERMISSION } from '@/services/locationPos'
 import { createPaging, type Paging } from '@/utils/paging'
 import { checkPermissionIsOpen } from '@/utils/permission'
-import { request } from '@/utils/request'
+import { fetchChecked } from '@/utils/request'
 import {
   readTechnicianList,
   type FollowFlag,
@@ -69,19 +69,7 @@ export async function fetchTechPage(
   data: TechListRequest,
   loading: boolean,
 ): Promise<TechnicianRecord[] | null> {
-  try {
-    const answer = await request<unknown>({
-      path: '/tech/techList',
-      method: 'POST',
-      data: { ...data },
-      loading,
-    })
-    const page = readTechnicianList(answer.data)
-    if (!page) log('techList', '/tech/techList answered no list')
-    return page
-  } catch {
-    return null
-  }
+  return fetchChecked('/tech/techList', data, readTechnicianList, { loading })
 }
 
 /**

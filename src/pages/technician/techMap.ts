@@ -1,8 +1,7 @@
 import { pageUrl } from '@/navigation'
-import { platform, type MapMarker } from '@/platform'
-import { store } from '@/store'
+import type { MapMarker } from '@/platform'
 import { log } from '@/utils/log'
-import { identityHeaders, REQUEST_TIMEOUT_MS } from '@/utils/request'
+import { identityHeaders, rawCall } from '@/utils/request'
 import {
   isFields,
   readTechnician,
@@ -73,14 +72,7 @@ export function mapRequestHeaders(): Record<string, string> {
  */
 export async function fetchMapTechnicians(location: LocationRecord): Promise<TechnicianRecord[]> {
   try {
-    const response = await platform().http.request({
-      url: `${store().state.user.HostPath}/tech/techList`,
-      method: 'POST',
-      data: { ...mapTechRequest(location) },
-      headers: mapRequestHeaders(),
-      dataType: 'json',
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    })
+    const response = await rawCall('/tech/techList', mapTechRequest(location), mapRequestHeaders())
     const list = readTechnicianList(isFields(response.data) ? response.data.data : undefined)
     if (!list) log('techMap', '/tech/techList answered no list for the map')
     return list ?? []

@@ -3,17 +3,17 @@ import { withFollow as recordWithFollow } from '@/components/teachlist/teachlist
 import { navigateTo, pageUrl, useViewAlive } from '@/navigation'
 import { log } from '@/utils/log'
 import { createLatest } from '@/utils/latest'
-import { request } from '@/utils/request'
+import { callApi } from '@/utils/request'
 import { openAppRoute } from '@/utils/safeUrl'
 import {
   readBannerList,
   readMenuSwitches,
   readPackageList,
   readTechnicianList,
+  type ApiResponse,
   type BannerRecord,
   type FollowFlag,
   type HotServiceRequest,
-  type HotTechRequest,
   type LocationRecord,
   type PackageRecord,
   type TechListRequest,
@@ -28,12 +28,11 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
 /** The location is known well enough to ask for what is near it. */
 export const hasAddress = (location: LocationRecord) => textOf(location.address) !== ''
 
-/** The request for the popular technicians of a theme. */
+/** Asks for the popular technicians of a theme. */
 export function hotTechCall(theme: HomeTheme, location: LocationRecord) {
   const city = textOf(location.city)
   if (theme === 'initTheme') {
-    const data: HotTechRequest = { city }
-    return { path: '/tech/hotTech', method: 'GET', data: { ...data }, loading: false } as const
+    return callApi('/tech/hotTech', { city }, { loading: false })
   }
   const data: TechListRequest = {
     type: 3,
@@ -41,14 +40,13 @@ export function hotTechCall(theme: HomeTheme, location: LocationRecord) {
     lng: Number(location.longitude),
     city,
   }
-  return { path: '/tech/techList', method: 'POST', data: { ...data }, loading: false } as const
+  return callApi('/tech/techList', data, { loading: false })
 }
 
-/** The request for the popular packages: theme one asks for the city's, theme two for all. */
+/** Asks for the popular packages: theme one for the city's, theme two for all. */
 export function hotServiceCall(theme: HomeTheme, location: LocationRecord) {
-  const data: HotServiceRequest | undefined =
-    theme === 'initTheme' ? { city: textOf(location.city) } : undefined
-  return { path: '/service/hotService', method: 'GET', data: data && { ...data }, loading: false } as const
+  const data: HotServiceRequest = theme === 'initTheme' ? { city: textOf(location.city) } : {}
+  return callApi('/service/hotService', data, { loading: false })
 }
 
 /**
@@ -96,9 +94,9 @@ export function useHomeContent(
   const hotLoads = createLatest()
 
   /** `data` of a call, or null when it failed (the API client has told the customer) or the view has gone. */
-  async function fetchData(call: Parameters<typeof request>[0], what: string): Promise<unknown> {
+  async function fetchData(call: Promise<ApiResponse<unknown>>, what: string): Promise<unknown> {
     try {
-      const answer = await request(call)
+      const answer = await call
       return alive() ? answer.data : null
     } catch (failure) {
       log('home', `${what} not loaded`, failure)
@@ -111,7 +109,7 @@ export function useHomeContent(
   }
 
   async function loadBanners() {
-    const data = await fetchData({ path: '/home/banner', method: 'GET', loading: false }, 'banners')
+    const data = await fetchData(callApi('/home/banner', {}, { loading: false }), 'banners')
     if (data === null) return
     const list = readBannerList(data)
     if (list) banner.value = list
@@ -119,7 +117,7 @@ export function useHomeContent(
   }
 
   async function loadMenu() {
-    const data = await fetchData({ path: '/common/getUserMenu', method: 'GET', loading: false }, 'menu')
+    const data = await fetchData(callApi('/common/getUserMenu', {}, { loading: false }), 'menu')
     if (data === null) return
     const keys = readMenuSwitches(data)
     if (keys) showIcons.value = keys

@@ -3,7 +3,7 @@ import { MAKE_ORDER_LOADING_TEXT, METHODS_LOADING_TEXT } from '@/components/payP
 import type { AppRoute } from '@/navigation'
 import { CHECK_LOADING_TEXT, isPaid } from '@/pages/order/payResult'
 import { log } from '@/utils/log'
-import { request, type Call } from '@/utils/request'
+import { callApi, request, type Call } from '@/utils/request'
 import {
   readOrderNo,
   readPayCheckResult,
@@ -33,12 +33,11 @@ export const WALLET_ROUTE = 'pages/mine/wallet/index' satisfies AppRoute
 /** The methods a recharge may be paid by; null when the call failed or answered no list. */
 export async function fetchRechargeMethods(): Promise<PaymentMethod[] | null> {
   try {
-    const answer = await request({
-      path: '/wallet/payment',
-      method: 'GET',
-      data: { platform: APP_PLATFORM },
-      loadingText: METHODS_LOADING_TEXT,
-    })
+    const answer = await callApi(
+      '/wallet/payment',
+      { platform: APP_PLATFORM },
+      { loadingText: METHODS_LOADING_TEXT },
+    )
     const methods = readPaymentMethods(answer.data)
     if (!methods) log('wallet', 'the payment methods are no list')
     return methods
@@ -51,7 +50,7 @@ export async function fetchRechargeMethods(): Promise<PaymentMethod[] | null> {
 /** Balance and presets; null when the call failed or answered no record. */
 export async function fetchWalletHome(): Promise<WalletHome | null> {
   try {
-    const answer = await request({ path: '/wallet/home', method: 'GET' })
+    const answer = await callApi('/wallet/home', {})
     const wallet = readWalletHome(answer.data)
     if (!wallet) log('wallet', '/wallet/home answered no record')
     return wallet
@@ -64,11 +63,9 @@ export async function fetchWalletHome(): Promise<WalletHome | null> {
 /** Makes the recharge order; its number, or null when none came (the API client has said why). */
 export async function makeRecharge(data: RechargeRequest, call: Call = request): Promise<string | null> {
   try {
-    const answer = await call({
-      path: '/wallet/recharge',
-      method: 'POST',
-      data: { ...data },
+    const answer = await callApi('/wallet/recharge', data, {
       loadingText: MAKE_ORDER_LOADING_TEXT,
+      via: call,
     })
     const orderNo = readOrderNo(answer.data)
     if (!orderNo) log('wallet', 'no recharge number came back')
@@ -90,12 +87,7 @@ export async function payRecharge(orderNo: string, payment: string, call: Call =
   const data: RechargePayRequest = { orderNo, payment, platform: APP_PLATFORM }
   let answer
   try {
-    answer = await call({
-      path: '/wallet/rechargePay',
-      method: 'GET',
-      data: { ...data },
-      loadingText: PAY_LOADING_TEXT,
-    })
+    answer = await callApi('/wallet/rechargePay', data, { loadingText: PAY_LOADING_TEXT, via: call })
   } catch (failure) {
     log('wallet', 'no payment data', failure)
     return false
@@ -110,12 +102,11 @@ export async function payRecharge(orderNo: string, payment: string, call: Call =
 /** Whether recharge `orderNo` has arrived; null when the check failed (the API client has said why). */
 export async function rechargeArrived(orderNo: string, call: Call = request): Promise<boolean | null> {
   try {
-    const answer = await call({
-      path: '/wallet/checkRecharge',
-      method: 'GET',
-      data: { orderNo },
-      loadingText: CHECK_LOADING_TEXT,
-    })
+    const answer = await callApi(
+      '/wallet/checkRecharge',
+      { orderNo },
+      { loadingText: CHECK_LOADING_TEXT, via: call },
+    )
     return isPaid(readPayCheckResult(answer.data))
   } catch (failure) {
     log('wallet', 'the recharge check failed', failure)

@@ -1,6 +1,5 @@
-import { expectAnswer } from '@/utils/load'
 import { createPaging, type Paging } from '@/utils/paging'
-import { requestLoad } from '@/utils/request'
+import { loadChecked } from '@/utils/load'
 import { readWalletRecords, type WalletRecord, type WalletRecordRequest } from '@/wire'
 
 /** The record screen: recharges ("4"), spending ("1") or refunds ("2"), page by page. */
@@ -41,10 +40,9 @@ export function recordsFooter(view: {
 }
 
 /** One page of records; rejects when the call failed, however, or answered no list. */
-export async function fetchRecordPage(type: string, page: number): Promise<WalletRecord[]> {
+export function fetchRecordPage(type: string, page: number): Promise<WalletRecord[]> {
   const data: WalletRecordRequest = { type, page }
-  const answer = await requestLoad<unknown>({ path: '/wallet/record', method: 'GET', data: { ...data } })
-  return expectAnswer(readWalletRecords(answer.data), '/wallet/record answered no list')
+  return loadChecked('/wallet/record', data, readWalletRecords, 'no list')
 }
 
 /**

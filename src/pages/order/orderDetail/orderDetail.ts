@@ -1,7 +1,6 @@
 import { pageUrl, queryText, type AppUrl, type PageQuery } from '@/navigation'
-import { expectAnswer } from '@/utils/load'
-import { requestLoad } from '@/utils/request'
-import { readOrderDetail, type OrderDetail, type OrderNoRequest } from '@/wire'
+import { loadChecked } from '@/utils/load'
+import { readOrderDetail, type OrderDetail } from '@/wire'
 
 /** The order detail: one order as the backend describes it, read-only. */
 
@@ -19,10 +18,8 @@ export function emptyDetail(): OrderDetail {
 }
 
 /** The order as the backend describes it; rejects when the call failed, however, or answered no detail. */
-export async function fetchOrderDetail(orderNo: string): Promise<OrderDetail> {
-  const data: OrderNoRequest = { orderNo }
-  const answer = await requestLoad<unknown>({ path: '/order/orderInfo', method: 'GET', data: { ...data } })
-  return expectAnswer(readOrderDetail(answer.data), '/order/orderInfo answered no detail')
+export function fetchOrderDetail(orderNo: string): Promise<OrderDetail> {
+  return loadChecked('/order/orderInfo', { orderNo }, readOrderDetail, 'no detail')
 }
 
 export interface DetailQuery {

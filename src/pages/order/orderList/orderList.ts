@@ -1,7 +1,6 @@
 import { pageUrl, queryText, type AppUrl, type PageQuery } from '@/navigation'
-import { expectAnswer } from '@/utils/load'
 import { createPaging, type Paging } from '@/utils/paging'
-import { requestLoad } from '@/utils/request'
+import { loadChecked } from '@/utils/load'
 import {
   ORDER_STATUS_ALL,
   ORDER_TABS,
@@ -73,13 +72,8 @@ export function tabFilter(index: number): ListFilter {
 }
 
 /** One page of orders for a filter; rejects when the call failed, however, or answered no list. */
-export async function fetchOrderPage(orderStatus: string, page: number): Promise<OrderRecord[]> {
-  const answer = await requestLoad<unknown>({
-    path: '/order/orderList',
-    method: 'GET',
-    data: { orderStatus, page },
-  })
-  return expectAnswer(readOrderList(answer.data), '/order/orderList answered no list')
+export function fetchOrderPage(orderStatus: string, page: number): Promise<OrderRecord[]> {
+  return loadChecked('/order/orderList', { orderStatus, page }, readOrderList, 'no list')
 }
 
 /**

@@ -1,6 +1,6 @@
 /** The order confirmation's calls and the small rules of what it shows. */
 import { log } from '@/utils/log'
-import { request, type Call } from '@/utils/request'
+import { callApi, fetchChecked, request, type Call } from '@/utils/request'
 import {
   readNotice,
   readOrderConfirmation,
@@ -8,7 +8,6 @@ import {
   type ConfirmationAddress,
   type ConfirmOrderRequest,
   type OrderConfirmation,
-  type TechServiceTimeRequest,
   type TimeSlot,
 } from '@/wire'
 
@@ -23,37 +22,18 @@ export function contactLine(address: ConfirmationAddress): string {
 
 /** The backend's proposal for a booking; null when the call failed or answered no record. */
 export async function fetchConfirmation(data: ConfirmOrderRequest): Promise<OrderConfirmation | null> {
-  try {
-    const answer = await request<unknown>({ path: '/order/confirmOrder', method: 'POST', data: { ...data } })
-    const confirmation = readOrderConfirmation(answer.data)
-    if (!confirmation) log('orderPay', '/order/confirmOrder answered no record')
-    return confirmation
-  } catch {
-    return null
-  }
+  return fetchChecked('/order/confirmOrder', data, readOrderConfirmation)
 }
 
 /** The slots of a technician's day; null when the call failed or answered no list. */
 export async function fetchTimeSlots(techId: string, day: string): Promise<TimeSlot[] | null> {
-  const data: TechServiceTimeRequest = { techId, dateTime: day }
-  try {
-    const answer = await request<unknown>({
-      path: '/tech/techServiceTime',
-      method: 'POST',
-      data: { ...data },
-    })
-    const slots = readTimeSlots(answer.data)
-    if (!slots) log('orderPay', '/tech/techServiceTime answered no list')
-    return slots
-  } catch {
-    return null
-  }
+  return fetchChecked('/tech/techServiceTime', { techId, dateTime: day }, readTimeSlots)
 }
 
 /** The notice before ordering; "" for none. A failed call does not hold the booking up, so it is none too. */
 export async function fetchOrderNotice(call: Call = request): Promise<string> {
   try {
-    const answer = await call<unknown>({ path: '/order/makeOrderAlert', method: 'GET' })
+    const answer = await callApi('/order/makeOrderAlert', {}, { via: call })
     const notice = readNotice(answer.data)
     if (notice === null) log('orderPay', '/order/makeOrderAlert answered no text')
     return notice?.trim() === '' ? '' : (notice ?? '')

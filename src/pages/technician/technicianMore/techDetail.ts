@@ -8,14 +8,12 @@ import { headBarTopPx } from '@/components/detailHeader/detailPage'
 import { navigateTo, pageUrl, useViewAlive } from '@/navigation'
 import { platform } from '@/platform'
 import { createPaging } from '@/utils/paging'
-import { log } from '@/utils/log'
-import { request } from '@/utils/request'
+import { fetchChecked } from '@/utils/request'
 import { successToast } from '@/utils/toast'
 import {
   readComments,
   readTechnician,
   type CommentRecord,
-  type CommentsRequest,
   type LocationRecord,
   type OfferedService,
   type TechnicianRecord,
@@ -87,33 +85,16 @@ export async function fetchTechnician(
   techId: string,
   location: LocationRecord,
 ): Promise<TechnicianRecord | null> {
-  const data = { techId, lat: location.latitude, lng: location.longitude }
-  try {
-    const answer = await request<unknown>({ path: '/tech/techInfo', method: 'POST', data })
-    const record = readTechnician(answer.data)
-    if (!record) log('technicianMore', '/tech/techInfo answered no technician record')
-    return record
-  } catch {
-    return null
-  }
+  return fetchChecked(
+    '/tech/techInfo',
+    { techId, lat: location.latitude, lng: location.longitude },
+    readTechnician,
+  )
 }
 
 /** One page of comments; null on failure. */
 export async function fetchComments(techId: string, pages: number): Promise<CommentRecord[] | null> {
-  const data: CommentsRequest = { techId, pages }
-  try {
-    const answer = await request<unknown>({
-      path: '/tech/comments',
-      method: 'GET',
-      data: { ...data },
-      loading: false,
-    })
-    const list = readComments(answer.data)
-    if (!list) log('technicianMore', '/tech/comments answered no list')
-    return list
-  } catch {
-    return null
-  }
+  return fetchChecked('/tech/comments', { techId, pages }, readComments, { loading: false })
 }
 
 export const cardUrl = (techId: string) => pageUrl('pages/technician/card', { techId })
