@@ -324,7 +324,70 @@ describe('no popular technicians', () => {
     answer('/tech/techList', ok([]))
     answer('/service/hotService', ok([]))
     await openHome('2')
-    expect(text(body().querySelector('.empty'))).toBe('暂无推荐套餐')
+    expect(text(body().querySelector('.empty:not(.no-service)'))).toBe('暂无推荐套餐')
+  })
+})
+
+describe('a city where nobody works', () => {
+  const TECH_PATH = { '1': '/tech/hotTech', '2': '/tech/techList' } as const
+  const noServiceNotice = () => body().querySelector('.no-service')
+
+  test.each([
+    // theme one asks for the city's packages, which no one there offers; theme two lists all
+    ['1', [], 0],
+    ['2', PACKAGES, 2],
+  ] as const)('theme %s: the notice and its way on to the city page', async (theme, packages, rows) => {
+    answer(TECH_PATH[theme], ok([]))
+    answer('/service/hotService', ok(packages))
+    await openHome(theme)
+    const notice = noServiceNotice()
+    expect(notice && pieces(notice)).toBe('当前城市暂无服务，换个城市看看 切换城市')
+    expect(notice?.querySelector('img')?.getAttribute('src')).toContain('emptyLocation')
+    expect(body().querySelectorAll('.package-row')).toHaveLength(rows)
+    expect(noticeLines()).toEqual([])
+    await screen.tap('切换城市')
+    expect(openRoutes(app.stack)).toEqual(['pages/home/index', 'pages/city/index'])
+  })
+
+  test.each([
+    ['while the technicians are on their way', () => deferred<HttpResponse>().promise],
+    ['when they failed', () => fail('500', '系统繁忙')],
+    ['when they are there', () => ok(TECHS)],
+  ])('no notice %s', async (_name, respond) => {
+    answer('/tech/hotTech', respond)
+    await openHome('1')
+    expect(noServiceNotice()).toBeNull()
+  })
+
+  test.each(['1', '2'] as const)(
+    'theme %s: the strip tells of no orders there, whichever call answers first',
+    async (theme) => {
+      const technicians = deferred<HttpResponse>()
+      answer(TECH_PATH[theme], () => technicians.promise)
+      await openHome(theme)
+      // the packages came first: their orders, until the technicians say nobody is there
+      expect(noticeLines()).toHaveLength(20)
+      technicians.resolve(ok([]))
+      await settle()
+      expect(noticeLines()).toEqual([])
+      expect(body().querySelector('.notice')).toBeNull()
+    },
+  )
+
+  test("moving from a served city: the old city's order lines go, the notice comes", async () => {
+    await openHome('1')
+    expect(noticeLines()).toHaveLength(20)
+    answer('/tech/hotTech', ok([]))
+    answer('/service/hotService', ok([]))
+    app.store.commit('SET_LOCATION', {
+      ...SHANGHAI,
+      city: '昆明市',
+      address: '云南省昆明市五华区东风西路11号',
+    })
+    await settle()
+    expect(noticeLines()).toEqual([])
+    expect(noServiceNotice()).not.toBeNull()
+    expect(text()).not.toContain('热门套餐')
   })
 })
 

@@ -22,10 +22,17 @@ const namesIn = (lines: readonly string[]) => lines.map((line) => ORDER_LINE.exe
 const shown: NoticeLines = { noticeOption: ['o1', 'o2'], noticeOptionView: ['p1', 'o2', 'o1'] }
 
 describe('order lines from a hot-package list', () => {
-  test('an empty list leaves both lists as they were', () => {
-    expect(afterServiceLoad(shown, [])).toBe(shown)
+  test('an empty list (nothing to book in the city) drops the order lines and keeps the prize lines', () => {
+    expect(afterServiceLoad(shown, [])).toEqual({ noticeOption: [], noticeOptionView: ['p1'] })
+    const ordersOnly = afterServiceLoad(noNoticeLines(), packages('A'))
+    expect(afterServiceLoad(ordersOnly, [])).toEqual(noNoticeLines())
+  })
+
+  test('an empty list with no order lines shown changes nothing', () => {
     const none = noNoticeLines()
     expect(afterServiceLoad(none, [])).toBe(none)
+    const prizesOnly = afterLotteryLoad(none, ['p1'])
+    expect(afterServiceLoad(prizesOnly, [])).toBe(prizesOnly)
   })
 
   test('one package: twenty lines of masked numbers, all naming it, replacing prize lines shown before', () => {

@@ -3,7 +3,7 @@ import { defineComponent, type App as VueApp } from 'vue'
 import type { HttpRequest } from '@/platform'
 import type { HttpResponder } from '@/platform/fake'
 import { MAX_ADD_ON_UNITS, type ClockServiceInfo, type PayRequest, type WireCode } from '@/wire'
-import { flush, ok, setupApp, type TestApp } from './harness'
+import { flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import { screenDriver } from './screenDriver'
 
 // the payment popup has its own tests: here only what it is handed
@@ -214,6 +214,26 @@ describe('answers', () => {
     await screen.tap(tab('项目升级'))
     expect(tab('项目升级').getAttribute('aria-selected')).toBe('true')
     expect(offers()).toHaveLength(0)
+  })
+
+  test.each([
+    ['项目加钟', '2', '暂无可加钟项目'],
+    ['项目升级', '1', '暂无可升级项目'],
+  ])('%s with nothing to offer: its notice, and the way back to the order', async (name, type, notice) => {
+    const pending: { resolve?: () => void } = {}
+    answers[type] = () =>
+      new Promise(
+        (resolve) => (pending.resolve = () => resolve(ok({ servicing: SERVICING, serviceList: [] }))),
+      )
+    await screen.tap(tab(name === '项目加钟' ? '项目升级' : '项目加钟'))
+    await screen.tap(tab(name))
+    // no notice while the tab's answer is out
+    expect(section().querySelector('.empty')).toBeNull()
+    pending.resolve?.()
+    await flush()
+    expect(section().querySelector('.empty .text')?.textContent).toBe(notice)
+    await screen.tap(screen.byText('返回订单'))
+    expect(openRoutes(app.stack)).toEqual([LIST])
   })
 
   test('an offer whose amount cannot be read opens no payment', async () => {

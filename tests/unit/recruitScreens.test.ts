@@ -153,6 +153,14 @@ describe('the city picker', () => {
     expect(calls('/common/cityList')).toHaveLength(2)
   })
 
+  test('no cities to offer: a toast says so and no empty picker opens', async () => {
+    await open()
+    answerCities = () => ok([])
+    await tapCity()
+    expect(pickerShown()).toBe(false)
+    expect(app.fake.ui.toasts).toEqual([{ title: '暂无可选城市，请稍后再试', icon: 'none', duration: 1000 }])
+  })
+
   test('a city chosen after a failed submit takes the message away at once', async () => {
     await open()
     await screen.tap('提交')

@@ -490,4 +490,16 @@ describe('empty notice', () => {
     expect(notice.text()).toBe(shown)
     notice.unmount()
   })
+
+  test('a way on: its button raises the action; none without its text', async () => {
+    const notice = mount(Empty, { props: { text: '暂无技师', actionText: '切换城市' } })
+    await notice.find('button').trigger('click')
+    expect(notice.emitted('action')).toHaveLength(1)
+    expect(
+      mount(Empty, { props: { text: '暂无技师' } })
+        .find('button')
+        .exists(),
+    ).toBe(false)
+    notice.unmount()
+  })
 })

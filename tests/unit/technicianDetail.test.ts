@@ -7,7 +7,7 @@ import {
   REFETCH_AFTER_FOLLOW_MS,
 } from '@/pages/technician/technicianMore/techDetail'
 import type { CommentRecord, LocationRecord, QualificationEntry } from '@/wire'
-import { fail, flush, ok, setupApp, type TestApp } from './harness'
+import { fail, flush, ok, openRoutes, setupApp, type TestApp } from './harness'
 import defaultAvatar from '@/static/images/detail/defaultAvatar.svg'
 import { screenDriver } from './screenDriver'
 import { service, technician } from './teachlistFixtures'
@@ -255,7 +255,18 @@ describe.each(['1', '2'])('theme %s', (theme) => {
     app.answer('/tech/comments', () => ok([]))
     await open()
     expect(root().querySelectorAll('.service')).toHaveLength(0)
+    // nothing is known of the technician's packages: no notice saying there are none
+    expect(text()).not.toContain('暂无可预约项目')
     expect(button('已关注')).toBeTruthy()
+  })
+
+  test('a record without packages: "暂无可预约项目", leading on to the other technicians', async () => {
+    app.answer('/tech/techInfo', () => ok(technician(12, { services: [] })))
+    app.answer('/tech/comments', () => ok([]))
+    await open()
+    expect(text(root().querySelector('.services'))).toBe('提供项目暂无可预约项目看看其他技师')
+    await tap(button('看看其他技师'))
+    expect(openRoutes(app.stack).at(-1)).toBe('pages/technician/index')
   })
 })
 
@@ -278,13 +289,12 @@ describe('theme one', () => {
     ])
   })
 
-  test('an empty introduction, shop or package list leaves its section out', async () => {
+  test('an empty introduction or shop leaves its section out', async () => {
     app.answer('/tech/techInfo', () => ok(technician(12, { introduction: ' ', shopName: '', services: [] })))
     app.answer('/tech/comments', () => ok([]))
     await open()
     expect(text()).not.toContain('技师简介')
     expect(text()).not.toContain('商家')
-    expect(text()).not.toContain('提供项目')
     expect(root().querySelector('.intro')).toBeNull()
   })
 

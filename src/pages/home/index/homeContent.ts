@@ -1,4 +1,4 @@
-import { shallowRef, watch } from 'vue'
+import { computed, shallowRef, watch } from 'vue'
 import { withFollow as recordWithFollow } from '@/components/teachlist/teachlist'
 import { navigateTo, pageUrl, useViewAlive } from '@/navigation'
 import { log } from '@/utils/log'
@@ -59,6 +59,25 @@ export function withFollow(
   isCollect: FollowFlag,
 ): TechnicianRecord[] {
   return list.map((record, i) => (i === index ? recordWithFollow(record, isCollect) : record))
+}
+
+/** What the home tab says when nobody works in the chosen city; its way on is the city page. */
+export const NO_SERVICE_TEXT = '当前城市暂无服务，换个城市看看'
+export const CHANGE_CITY_TEXT = '切换城市'
+
+/**
+ * The city's technicians have answered and there are none: nothing here can be booked, whatever
+ * packages the theme lists (theme two's are not the city's).
+ */
+export const cityWithoutService = (hotLoad: boolean, hotList: readonly unknown[]) =>
+  hotLoad && hotList.length === 0
+
+/**
+ * The packages the notice strip may tell made-up orders of: none once the city's technicians
+ * answered none; `hot` is null while they have not answered (or failed), which keeps the packages.
+ */
+export function advertisedPackages<P>(hot: readonly unknown[] | null, packages: readonly P[]): readonly P[] {
+  return hot !== null && hot.length === 0 ? [] : packages
 }
 
 /** A banner's tap: its address opens when it is a screen of the app; an empty one opens nothing. */
@@ -124,7 +143,18 @@ export function useHomeContent(
     else unreadable('menu')
   }
 
-  async function loadHotTech(record: LocationRecord, current: () => boolean) {
+  /** What one location's two calls answered so far; null while a call has not. */
+  interface HotAnswers {
+    technicians: TechnicianRecord[] | null
+    packages: PackageRecord[] | null
+  }
+
+  /** The strip's packages, once the packages have answered; told again when the technicians change it. */
+  function tellPackages(answers: HotAnswers) {
+    if (answers.packages) onServiceLoad([...advertisedPackages(answers.technicians, answers.packages)])
+  }
+
+  async function loadHotTech(record: LocationRecord, current: () => boolean, answers: HotAnswers) {
     hotLoad.value = false
     const data = await fetchData(hotTechCall(theme, record), 'hot technicians')
     if (data === null || !current()) return
@@ -132,22 +162,26 @@ export function useHomeContent(
     if (!list) return unreadable('hot technicians')
     hotList.value = list
     hotLoad.value = true
+    answers.technicians = list
+    if (list.length === 0) tellPackages(answers)
   }
 
-  async function loadHotService(record: LocationRecord, current: () => boolean) {
+  async function loadHotService(record: LocationRecord, current: () => boolean, answers: HotAnswers) {
     const data = await fetchData(hotServiceCall(theme, record), 'hot packages')
     if (data === null || !current()) return
     const list = readPackageList(data)
     if (!list) return unreadable('hot packages')
     steamList.value = list
-    onServiceLoad(list)
+    answers.packages = list
+    tellPackages(answers)
   }
 
   function loadHot(record: LocationRecord) {
     if (!hasAddress(record)) return
     const current = hotLoads.next()
-    void loadHotTech(record, current)
-    void loadHotService(record, current)
+    const answers: HotAnswers = { technicians: null, packages: null }
+    void loadHotTech(record, current, answers)
+    void loadHotService(record, current, answers)
   }
 
   void loadBanners()
@@ -162,6 +196,8 @@ export function useHomeContent(
     steamList,
     hotLoad,
     showIcons,
+    /** nobody works in the city: the home tab says so and leads to the city page */
+    noService: computed(() => cityWithoutService(hotLoad.value, hotList.value)),
     follow(isCollect: FollowFlag, index: number) {
       hotList.value = withFollow(hotList.value, index, isCollect)
     },

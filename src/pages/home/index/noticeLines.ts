@@ -17,14 +17,20 @@ export interface NoticeLines {
 /**
  * A hot-package list arrived: 20 order lines, each a masked number and a
  * package drawn uniformly from the whole list, shown alone (prize lines shown
- * before are dropped). An empty list leaves the lines as they were.
+ * before are dropped). An empty list (the city has nothing to book) drops the
+ * order lines, so the strip never tells of orders in a city where nobody can
+ * order; prize lines stay.
  */
 export function afterServiceLoad(
   lines: NoticeLines,
   packages: readonly { name: string }[],
   random: RandomSource = Math.random,
 ): NoticeLines {
-  if (packages.length === 0) return lines
+  if (packages.length === 0) {
+    if (lines.noticeOption.length === 0) return lines
+    const orders = new Set(lines.noticeOption)
+    return { noticeOption: [], noticeOptionView: lines.noticeOptionView.filter((line) => !orders.has(line)) }
+  }
   const orders = maskedPhones(ORDER_LINE_COUNT, random).map(
     (phone) => `${phone}${ORDERED_TEXT}${packages[Math.floor(random() * packages.length)].name}`,
   )

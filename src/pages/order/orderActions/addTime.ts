@@ -7,11 +7,13 @@ export interface AddOnTab {
   name: string
   /** sent to the backend and to the payment popup */
   type: AddOnType
+  /** the tab's empty notice, when the backend offers nothing for this order */
+  emptyText: string
 }
 
 export const ADD_ON_TABS: readonly AddOnTab[] = [
-  { name: '项目加钟', type: 2 },
-  { name: '项目升级', type: 1 },
+  { name: '项目加钟', type: 2, emptyText: '暂无可加钟项目' },
+  { name: '项目升级', type: 1, emptyText: '暂无可升级项目' },
 ]
 
 /** The count chooser's lower bound; its upper one is the backend's `MAX_ADD_ON_UNITS`. */

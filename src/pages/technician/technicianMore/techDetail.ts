@@ -179,6 +179,8 @@ export function useTechDetail(props: TechDetailProps) {
 
   return {
     techInfo,
+    /** the record has come: an empty list is then the technician's own, not one still on its way */
+    recordLoaded: computed(() => record.value !== null),
     followed,
     anxinshow,
     headBarTop,
