@@ -1,14 +1,6 @@
 // the engine's own modules, not `@/navigation`, which takes the route names from here
 import type { RouteDefinition } from '@/navigation/pageStack'
 import type { PageUrl } from '@/navigation/url'
-import homeInitIcon from '@/static/images/tabbar/homeInitIcon.svg?no-inline'
-import homeActiveIcon from '@/static/images/tabbar/homeActiveIcon.svg?no-inline'
-import teachnicianInitIcon from '@/static/images/tabbar/teachnicianInitIcon.svg?no-inline'
-import teachnicianActiveIcon from '@/static/images/tabbar/teachnicianActiveIcon.svg?no-inline'
-import orderInitIcon from '@/static/images/tabbar/orderInitIcon.svg?no-inline'
-import orderActiveIcon from '@/static/images/tabbar/orderActiveIcon.svg?no-inline'
-import mineInitIcon from '@/static/images/tabbar/mineInitIcon.svg?no-inline'
-import mineActiveIcon from '@/static/images/tabbar/mineActiveIcon.svg?no-inline'
 
 /**
  * Every screen of the app with the title of its navigation bar. Its route
@@ -220,19 +212,12 @@ export const ENTRY_URL = '/pages/home/index' satisfies TabUrl
 export interface TabItem {
   route: TabRoute
   text: string
-  icon: string
-  selectedIcon: string
 }
 
 /** The tab bar, in order. */
 export const tabs: TabItem[] = [
-  { route: 'pages/home/index', text: '首页', icon: homeInitIcon, selectedIcon: homeActiveIcon },
-  {
-    route: 'pages/technician/index',
-    text: '技师',
-    icon: teachnicianInitIcon,
-    selectedIcon: teachnicianActiveIcon,
-  },
-  { route: 'pages/order/index', text: '订单', icon: orderInitIcon, selectedIcon: orderActiveIcon },
-  { route: 'pages/mine/index', text: '我的', icon: mineInitIcon, selectedIcon: mineActiveIcon },
+  { route: 'pages/home/index', text: '首页' },
+  { route: 'pages/technician/index', text: '技师' },
+  { route: 'pages/order/index', text: '订单' },
+  { route: 'pages/mine/index', text: '我的' },
 ]

@@ -88,7 +88,7 @@ describe('the wheel', () => {
   test('equal sectors in list order, alternating colours, each with its name and a lazy picture in a fixed box', () => {
     const { wrapper } = mountWheel()
     expect(wrapper.findAll('.name').map((n) => n.text())).toEqual(sectors.map((s) => s.name))
-    const paths = wrapper.findAll('path').map((p) => (p.element as SVGPathElement).style)
+    const paths = wrapper.findAll('.sectors path').map((p) => (p.element as SVGPathElement).style)
     expect(paths.map((style) => style.fill)).toEqual([
       'var(--wheel-sector-color)',
       'var(--wheel-sector-alt-color)',
