@@ -3,7 +3,7 @@ import { MAKE_ORDER_LOADING_TEXT, METHODS_LOADING_TEXT } from '@/components/payP
 import type { AppRoute } from '@/navigation'
 import { CHECK_LOADING_TEXT, isPaid } from '@/pages/order/payResult'
 import { log } from '@/utils/log'
-import { callApi, request, type Call } from '@/utils/request'
+import { callApi, fetchChecked, request, type Call } from '@/utils/request'
 import {
   readOrderNo,
   readPayCheckResult,
@@ -31,50 +31,18 @@ export const REFRESH_AFTER_RECHARGE_MS = 800
 export const WALLET_ROUTE = 'pages/mine/wallet/index' satisfies AppRoute
 
 /** The methods a recharge may be paid by; null when the call failed or answered no list. */
-export async function fetchRechargeMethods(): Promise<PaymentMethod[] | null> {
-  try {
-    const answer = await callApi(
-      '/wallet/payment',
-      { platform: APP_PLATFORM },
-      { loadingText: METHODS_LOADING_TEXT },
-    )
-    const methods = readPaymentMethods(answer.data)
-    if (!methods) log('wallet', 'the payment methods are no list')
-    return methods
-  } catch (failure) {
-    log('wallet', 'no payment methods', failure)
-    return null
-  }
-}
+export const fetchRechargeMethods = (): Promise<PaymentMethod[] | null> =>
+  fetchChecked('/wallet/payment', { platform: APP_PLATFORM }, readPaymentMethods, {
+    loadingText: METHODS_LOADING_TEXT,
+  })
 
 /** Balance and presets; null when the call failed or answered no record. */
-export async function fetchWalletHome(): Promise<WalletHome | null> {
-  try {
-    const answer = await callApi('/wallet/home', {})
-    const wallet = readWalletHome(answer.data)
-    if (!wallet) log('wallet', '/wallet/home answered no record')
-    return wallet
-  } catch (failure) {
-    log('wallet', 'the wallet did not load', failure)
-    return null
-  }
-}
+export const fetchWalletHome = (): Promise<WalletHome | null> =>
+  fetchChecked('/wallet/home', {}, readWalletHome)
 
 /** Makes the recharge order; its number, or null when none came (the API client has said why). */
-export async function makeRecharge(data: RechargeRequest, call: Call = request): Promise<string | null> {
-  try {
-    const answer = await callApi('/wallet/recharge', data, {
-      loadingText: MAKE_ORDER_LOADING_TEXT,
-      via: call,
-    })
-    const orderNo = readOrderNo(answer.data)
-    if (!orderNo) log('wallet', 'no recharge number came back')
-    return orderNo
-  } catch (failure) {
-    log('wallet', 'the recharge was not made', failure)
-    return null
-  }
-}
+export const makeRecharge = (data: RechargeRequest, call: Call = request): Promise<string | null> =>
+  fetchChecked('/wallet/recharge', data, readOrderNo, { loadingText: MAKE_ORDER_LOADING_TEXT, via: call })
 
 /**
  * Pays recharge `orderNo` by `payment`. True when the hand-over reports the
